@@ -1,0 +1,27 @@
+import type { Node } from "./node";
+
+export type Ctx2D = CanvasRenderingContext2D;
+
+/**
+ * A component the renderer draws. The renderer has already applied the node's world
+ * transform and opacity; drawing happens in the node's own space with the origin at
+ * the anchor point, x to the right and y DOWN (canvas convention), so the content box
+ * is `contentBoxDown(node)`.
+ */
+export interface Drawable {
+  draw(g: Ctx2D, node: Node): void;
+}
+
+export function isDrawable(c: unknown): c is Drawable {
+  return typeof (c as Partial<Drawable>).draw === "function";
+}
+
+/** The node's content box in drawing space (y down). */
+export function contentBoxDown(node: Node): { x: number; y: number; w: number; h: number } {
+  return {
+    x: -node.anchorX * node.width,
+    y: -(1 - node.anchorY) * node.height,
+    w: node.width,
+    h: node.height,
+  };
+}
