@@ -25,3 +25,16 @@ export function contentBoxDown(node: Node): { x: number; y: number; w: number; h
     h: node.height,
   };
 }
+
+/**
+ * A component that clips its node's descendants (and their touches) to the node's
+ * content box, such as a Mask. The renderer and the hit test look for this flag.
+ */
+export interface ChildClipper {
+  readonly clipsChildren: true;
+  readonly enabled: boolean;
+}
+
+export function isChildClipper(c: unknown): c is ChildClipper {
+  return (c as Partial<ChildClipper>).clipsChildren === true;
+}
