@@ -29,7 +29,7 @@ export default tseslint.config(
   },
   {
     // The engine, the hosts, the test tooling and the benchmarks sit below the game's clock and random source.
-    files: ["src/engine/**", "src/host/**", "src/testing/**", "src/art/**", "bench/**", "scripts/**", "test-browser/**", "src/main.ts"],
+    files: ["src/core/sources.ts", "src/engine/**", "src/host/**", "src/testing/**", "src/art/**", "bench/**", "scripts/**", "test-browser/**", "src/main.ts"],
     rules: { "no-restricted-properties": "off" },
   },
 );
