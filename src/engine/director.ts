@@ -17,7 +17,8 @@ export interface FrameSystem {
   readonly animating?: boolean;
 }
 
-export type SystemPhase = "actions" | "skeletons" | "collisions";
+/** "realtime" systems run first in every frame with the real dt, also while the director is paused (audio). */
+export type SystemPhase = "actions" | "skeletons" | "collisions" | "realtime";
 
 type SceneFactory = () => Scene;
 
@@ -35,7 +36,12 @@ class Director {
   private _scene: Scene = new Scene("empty");
   private persistRoots: Node[] = [];
   private nextFrameQueue: (() => void)[] = [];
-  private systems: Record<SystemPhase, FrameSystem[]> = { actions: [], skeletons: [], collisions: [] };
+  private systems: Record<SystemPhase, FrameSystem[]> = {
+    actions: [],
+    skeletons: [],
+    collisions: [],
+    realtime: [],
+  };
   private sceneFactories = new Map<string, SceneFactory>();
   private _totalFrames = 0;
   private _loadingScene: string | null = null;
@@ -177,6 +183,7 @@ class Director {
       this.nextFrameQueue = [];
       for (const fn of queue) fn();
     }
+    for (const s of this.systems.realtime) s.update(dt);
     if (this._paused) return;
     this.deltaTime = dt;
     this.events.emit(DirectorEvent.BEFORE_UPDATE, dt);

@@ -1,0 +1,259 @@
+import { director } from "../director";
+import { isChildClipper, isDrawable, type Ctx2D } from "../graphics";
+import { renderState, type Component, type Node } from "../node";
+import { view, type FitMode } from "../view";
+import { backingSize, designToBacking, fitModeFor, layoutOf } from "./coords";
+
+/** What the renderer needs of a canvas element; an HTMLCanvasElement is one. */
+export interface RenderSurface {
+  width: number;
+  height: number;
+  readonly clientWidth: number;
+  readonly clientHeight: number;
+  getContext(contextId: "2d"): CanvasRenderingContext2D | null;
+}
+
+/** What the renderer needs of the window to follow its size. */
+export interface WindowLike {
+  readonly devicePixelRatio: number;
+  addEventListener(type: string, fn: (e: Event) => void): void;
+  removeEventListener(type: string, fn: (e: Event) => void): void;
+}
+
+export interface RendererOptions {
+  /** Drawing context to use instead of the surface's own (tests hand in a fake). */
+  context?: Ctx2D;
+  /** Colour of everything the scene leaves undrawn. */
+  background?: string;
+  /** Backing pixels per CSS pixel are capped here: 4× phones gain little and pay a lot of fill. */
+  maxPixelRatio?: number;
+}
+
+export interface RenderStats {
+  /** Nodes whose transform was composed in the last frame. */
+  nodes: number;
+  /** Drawable components drawn in the last frame. */
+  draws: number;
+}
+
+/** The fields of a scene's Canvas component that decide the fit. */
+interface CanvasFit {
+  enabled: boolean;
+  fitWidth?: unknown;
+  fitHeight?: unknown;
+  designResolution?: { width?: unknown; height?: unknown };
+}
+
+const DEFAULT_BACKGROUND = "#101418";
+/** Numbers per matrix in the transform stack. */
+const M = 6;
+
+/**
+ * Draws the running scene on a 2D canvas. World transforms are composed top-down
+ * into a preallocated stack, one slot per tree depth, so a frame allocates nothing
+ * per node and a node without drawables costs only its six multiplications.
+ */
+export class CanvasRenderer {
+  readonly surface: RenderSurface;
+  background: string;
+  readonly stats: RenderStats = { nodes: 0, draws: 0 };
+  private readonly g: Ctx2D | null;
+  private readonly maxPixelRatio: number;
+  private stack = new Float64Array(M * 32);
+  private readonly failed = new WeakSet<Component>();
+
+  constructor(surface: RenderSurface, opts: RendererOptions = {}) {
+    this.surface = surface;
+    this.g = opts.context ?? surface.getContext("2d");
+    this.background = opts.background ?? DEFAULT_BACKGROUND;
+    this.maxPixelRatio = opts.maxPixelRatio ?? 3;
+    if (!this.g) console.error("no 2D drawing context on the canvas; nothing will be drawn");
+  }
+
+  /** Sizes the view to the CSS size and the backing store to CSS size × pixel ratio. */
+  resize(cssWidth: number, cssHeight: number, devicePixelRatio: number): void {
+    // a canvas not laid out yet reports 0 × 0; keep the last good size rather than divide by it
+    if (!(cssWidth > 0 && cssHeight > 0)) return;
+    const dpr = devicePixelRatio > 0 ? devicePixelRatio : 1;
+    const back = backingSize(cssWidth, cssHeight, Math.min(dpr, this.maxPixelRatio));
+    if (this.surface.width !== back.width) this.surface.width = back.width;
+    if (this.surface.height !== back.height) this.surface.height = back.height;
+    const frame = view.getFrameSize();
+    if (frame.width !== cssWidth || frame.height !== cssHeight || view.devicePixelRatio !== dpr) {
+      view.setWindowSize(cssWidth, cssHeight, dpr);
+    }
+    renderState.dirty = true;
+  }
+
+  /** Reads the surface's laid-out size and the window's pixel ratio. */
+  syncSize(win: Pick<WindowLike, "devicePixelRatio">): void {
+    this.resize(this.surface.clientWidth, this.surface.clientHeight, win.devicePixelRatio);
+  }
+
+  /** Follows window resizes and orientation changes; returns the function that stops it. */
+  watchWindow(win: WindowLike): () => void {
+    const sync = (): void => this.syncSize(win);
+    win.addEventListener("resize", sync);
+    win.addEventListener("orientationchange", sync);
+    sync();
+    return () => {
+      win.removeEventListener("resize", sync);
+      win.removeEventListener("orientationchange", sync);
+    };
+  }
+
+  /**
+   * Lets the running scene's Canvas component choose the fit. Without one the whole
+   * design box is shown and the rest of the window is covered by the scene, which on
+   * a portrait phone means the full width is visible.
+   */
+  applySceneFit(): void {
+    const canvas = findCanvasFit(director.getScene());
+    let fit: FitMode = "showAll";
+    const design = view.getDesignResolutionSize();
+    let w = design.width;
+    let h = design.height;
+    if (canvas) {
+      fit = fitModeFor(canvas.fitWidth === true, canvas.fitHeight === true);
+      const r = canvas.designResolution;
+      if (r && typeof r.width === "number" && typeof r.height === "number" && r.width > 0 && r.height > 0) {
+        w = r.width;
+        h = r.height;
+      }
+    }
+    if (fit !== view.fitMode || w !== design.width || h !== design.height)
+      view.setDesignResolution(w, h, fit);
+  }
+
+  /** Draws one frame of the running scene. */
+  render(): void {
+    this.applySceneFit();
+    const g = this.g;
+    this.stats.nodes = 0;
+    this.stats.draws = 0;
+    if (!g) return;
+    const { width, height } = this.surface;
+    g.save();
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.globalAlpha = 1;
+    g.fillStyle = this.background;
+    g.fillRect(0, 0, width, height);
+    const frame = view.getFrameSize();
+    const rx = frame.width > 0 ? width / frame.width : 1;
+    const ry = frame.height > 0 ? height / frame.height : 1;
+    const base = designToBacking(layoutOf(view), rx, ry);
+    const s = this.stack;
+    for (let i = 0; i < M; i++) s[i] = base[i];
+    this.visit(g, director.getScene(), 0, 1);
+    g.restore();
+  }
+
+  /** The stack slot at `depth` holds the parent's world-to-backing matrix (y up, unflipped). */
+  private visit(g: Ctx2D, node: Node, depth: number, parentAlpha: number): void {
+    const opacity = node.opacity;
+    if (!node.active || opacity <= 0) return;
+    this.stats.nodes++;
+    const alpha = (parentAlpha * opacity) / 255;
+
+    const o = (depth + 1) * M;
+    if (o + M > this.stack.length) {
+      const grown = new Float64Array(this.stack.length * 2);
+      grown.set(this.stack);
+      this.stack = grown;
+    }
+    const s = this.stack;
+    const p = depth * M;
+    const pa = s[p],
+      pb = s[p + 1],
+      pc = s[p + 2],
+      pd = s[p + 3],
+      pe = s[p + 4],
+      pf = s[p + 5];
+    // local matrix exactly as Mat.fromTRS builds it, so drawing agrees with getWorldMatrix
+    const sx = node.scaleX;
+    const sy = node.scaleY;
+    const angle = node.angle;
+    let la = sx,
+      lb = 0,
+      lc = 0,
+      ld = sy;
+    if (angle !== 0) {
+      const r = (angle * Math.PI) / 180;
+      const cos = Math.cos(r);
+      const sin = Math.sin(r);
+      la = cos * sx;
+      lb = sin * sx;
+      lc = -sin * sy;
+      ld = cos * sy;
+    }
+    const x = node.x;
+    const y = node.y;
+    const a = pa * la + pc * lb;
+    const b = pb * la + pd * lb;
+    const c = pa * lc + pc * ld;
+    const d = pb * lc + pd * ld;
+    const e = pa * x + pc * y + pe;
+    const f = pb * x + pd * y + pf;
+    s[o] = a;
+    s[o + 1] = b;
+    s[o + 2] = c;
+    s[o + 3] = d;
+    s[o + 4] = e;
+    s[o + 5] = f;
+
+    // drawing space is the node's own space with y down: the world matrix times a y flip
+    let clips = false;
+    const comps = node.components;
+    for (let i = 0; i < comps.length; i++) {
+      const comp = comps[i];
+      if (!comp.enabled) continue;
+      if (isChildClipper(comp)) clips = true;
+      if (!isDrawable(comp) || this.failed.has(comp)) continue;
+      g.save();
+      g.setTransform(a, b, -c, -d, e, f);
+      g.globalAlpha = alpha;
+      try {
+        comp.draw(g, node);
+        this.stats.draws++;
+      } catch (err) {
+        // one broken drawable must not blank the screen every frame; report it once
+        this.failed.add(comp);
+        console.error(
+          `drawing ${componentLabel(comp)} on "${node.name}" failed; it is skipped from now on`,
+          err,
+        );
+      }
+      g.restore();
+    }
+
+    const kids = node.children;
+    if (kids.length === 0) return;
+    if (clips) {
+      g.save();
+      g.setTransform(a, b, -c, -d, e, f);
+      g.beginPath();
+      g.rect(-node.anchorX * node.width, -(1 - node.anchorY) * node.height, node.width, node.height);
+      g.clip();
+    }
+    for (let i = 0; i < kids.length; i++) this.visit(g, kids[i], depth + 1, alpha);
+    if (clips) g.restore();
+  }
+}
+
+function componentLabel(c: Component): string {
+  return (c.constructor as { name?: string }).name || "a component";
+}
+
+/** The enabled Canvas component on the scene or one of its top-level nodes. */
+function findCanvasFit(scene: Node): CanvasFit | null {
+  const own = scene.getComponent("Canvas") as unknown as CanvasFit | null;
+  if (own && own.enabled) return own;
+  const kids = scene.children;
+  for (let i = 0; i < kids.length; i++) {
+    const n = kids[i];
+    if (!n.active) continue;
+    const c = n.getComponent("Canvas") as unknown as CanvasFit | null;
+    if (c && c.enabled) return c;
+  }
+  return null;
+}

@@ -1,0 +1,251 @@
+import { contentBoxDown, type Ctx2D, type Drawable } from "../graphics";
+import { Component, renderState, type Node } from "../node";
+import { breakLines, cssFont, FONT_FAMILY, HorizontalAlign, measureText, VerticalAlign } from "./text";
+
+export { HorizontalAlign, VerticalAlign };
+
+export const Overflow = { NONE: 0, CLAMP: 1, SHRINK: 2, RESIZE_HEIGHT: 3 } as const;
+export type Overflow = (typeof Overflow)[keyof typeof Overflow];
+
+/** An outline around the text of the Label on the same node. */
+export class LabelOutline extends Component {
+  private _color = "#000000";
+  private _width = 2;
+
+  get color(): string {
+    return this._color;
+  }
+  set color(v: string) {
+    this._color = v;
+    renderState.dirty = true;
+  }
+  get width(): number {
+    return this._width;
+  }
+  set width(v: number) {
+    this._width = v;
+    renderState.dirty = true;
+  }
+}
+
+/**
+ * Text in the node's colour. NONE sizes the node to the text (breaking only at
+ * newlines); CLAMP keeps the box and cuts what does not fit; SHRINK lowers the font
+ * size until the text fits the box; RESIZE_HEIGHT keeps the width, wraps and takes the
+ * height of the lines. Full-width (CJK) text wraps between characters, other text
+ * between words.
+ */
+export class Label extends Component implements Drawable {
+  static readonly HorizontalAlign = HorizontalAlign;
+  static readonly VerticalAlign = VerticalAlign;
+  static readonly Overflow = Overflow;
+
+  private _string = "";
+  private _fontSize = 40;
+  private _lineHeight = 0;
+  private _fontFamily = FONT_FAMILY;
+  private _horizontalAlign: HorizontalAlign = HorizontalAlign.CENTER;
+  private _verticalAlign: VerticalAlign = VerticalAlign.CENTER;
+  private _overflow: Overflow = Overflow.NONE;
+  private _enableWrapText = true;
+  private _bold = false;
+  private _italic = false;
+  private _lines: string[] = [""];
+  private _lineWidths: number[] = [0];
+  private _actualFontSize = 40;
+  private _watchingSize = false;
+  private _relaying = false;
+
+  static override noClone = ["_watchingSize", "_relaying"];
+
+  get string(): string {
+    return this._string;
+  }
+  set string(v: string) {
+    v = v === null || v === undefined ? "" : String(v);
+    if (this._string === v) return;
+    this._string = v;
+    this.relayout();
+  }
+  get fontSize(): number {
+    return this._fontSize;
+  }
+  set fontSize(v: number) {
+    this._fontSize = v;
+    this.relayout();
+  }
+  /** Height of a line; until it is set, 1.2 × the font size. */
+  get lineHeight(): number {
+    return this._lineHeight > 0 ? this._lineHeight : Math.round(this._fontSize * 1.2);
+  }
+  set lineHeight(v: number) {
+    this._lineHeight = v;
+    this.relayout();
+  }
+  get fontFamily(): string {
+    return this._fontFamily;
+  }
+  set fontFamily(v: string) {
+    this._fontFamily = v || FONT_FAMILY;
+    this.relayout();
+  }
+  get horizontalAlign(): HorizontalAlign {
+    return this._horizontalAlign;
+  }
+  set horizontalAlign(v: HorizontalAlign) {
+    this._horizontalAlign = v;
+    renderState.dirty = true;
+  }
+  get verticalAlign(): VerticalAlign {
+    return this._verticalAlign;
+  }
+  set verticalAlign(v: VerticalAlign) {
+    this._verticalAlign = v;
+    renderState.dirty = true;
+  }
+  get overflow(): Overflow {
+    return this._overflow;
+  }
+  set overflow(v: Overflow) {
+    this._overflow = v;
+    this.relayout();
+  }
+  get enableWrapText(): boolean {
+    return this._enableWrapText;
+  }
+  set enableWrapText(v: boolean) {
+    this._enableWrapText = v;
+    this.relayout();
+  }
+  get bold(): boolean {
+    return this._bold;
+  }
+  set bold(v: boolean) {
+    this._bold = v;
+    this.relayout();
+  }
+  get italic(): boolean {
+    return this._italic;
+  }
+  set italic(v: boolean) {
+    this._italic = v;
+    renderState.dirty = true;
+  }
+  /** The font size drawn with: below fontSize when SHRINK had to make the text smaller. */
+  get actualFontSize(): number {
+    return this._actualFontSize;
+  }
+  /** The text as it is broken into lines. */
+  get lines(): readonly string[] {
+    return this._lines;
+  }
+
+  override onLoad(): void {
+    this.relayout();
+  }
+
+  private onSizeChanged(): void {
+    if (this._overflow !== Overflow.NONE && !this._relaying) this.relayout();
+  }
+
+  /** Breaks the text into lines again and, for NONE and RESIZE_HEIGHT, sizes the node. */
+  relayout(): void {
+    renderState.dirty = true;
+    const node = this.node;
+    if (!node) return;
+    if (!this._watchingSize) {
+      // the box of CLAMP, SHRINK and RESIZE_HEIGHT is the node's: a new size means new lines
+      this._watchingSize = true;
+      node.on("size-changed", this.onSizeChanged, this);
+    }
+    this._relaying = true;
+    try {
+      this.breakIntoLines(node);
+    } finally {
+      this._relaying = false;
+    }
+  }
+
+  private breakIntoLines(node: Node): void {
+    const mode = this._overflow;
+    const wrapWidth = mode === Overflow.NONE || !this._enableWrapText ? 0 : node.width;
+    let size = this._fontSize;
+    let lh = this.lineHeight;
+    let lines = this.breakAt(size, wrapWidth);
+    if (mode === Overflow.SHRINK) {
+      const fits = () =>
+        lines.length * lh <= node.height + 1e-6 && lines.every((l) => l.width <= node.width + 1e-6);
+      const base = lh;
+      while (size > 1 && !fits()) {
+        size = Math.max(1, size - 1);
+        lh = (base * size) / this._fontSize;
+        lines = this.breakAt(size, wrapWidth);
+      }
+    }
+    this._actualFontSize = size;
+    this._lines = lines.map((l) => l.text);
+    this._lineWidths = lines.map((l) => l.width);
+    if (mode === Overflow.NONE) {
+      node.setContentSize(Math.max(0, ...this._lineWidths), lines.length * lh);
+    } else if (mode === Overflow.RESIZE_HEIGHT) {
+      node.setContentSize(node.width, lines.length * lh);
+    }
+  }
+
+  private breakAt(size: number, width: number): { text: string; width: number }[] {
+    const bold = this._bold;
+    return breakLines([{ text: this._string, style: 0 }], width, (t) => measureText(t, size, bold)).map(
+      (l) => ({
+        text: l.runs.map((r) => r.text).join(""),
+        width: l.width,
+      }),
+    );
+  }
+
+  draw(g: Ctx2D, node: Node): void {
+    if (this._string === "") return;
+    const box = contentBoxDown(node);
+    const size = this._actualFontSize;
+    const lh = (this.lineHeight * size) / this._fontSize;
+    const total = this._lines.length * lh;
+    let top = box.y;
+    if (this._verticalAlign === VerticalAlign.CENTER) top = box.y + (box.h - total) / 2;
+    else if (this._verticalAlign === VerticalAlign.BOTTOM) top = box.y + box.h - total;
+    let x = box.x;
+    let align: CanvasTextAlign = "left";
+    if (this._horizontalAlign === HorizontalAlign.CENTER) {
+      x = box.x + box.w / 2;
+      align = "center";
+    } else if (this._horizontalAlign === HorizontalAlign.RIGHT) {
+      x = box.x + box.w;
+      align = "right";
+    }
+    g.save();
+    if (this._overflow === Overflow.CLAMP) {
+      g.beginPath();
+      g.rect(box.x, box.y, box.w, box.h);
+      g.clip();
+    }
+    g.font = cssFont(size, this._fontFamily, this._bold, this._italic);
+    g.textAlign = align;
+    g.textBaseline = "middle";
+    const outline = node.getComponent(LabelOutline);
+    const stroke = outline && outline.enabled && outline.width > 0 ? outline : null;
+    if (stroke) {
+      g.lineJoin = "round";
+      g.lineWidth = stroke.width * 2;
+      g.strokeStyle = stroke.color;
+    }
+    g.fillStyle = node.color;
+    for (let i = 0; i < this._lines.length; i++) {
+      const text = this._lines[i];
+      if (!text) continue;
+      const y = top + i * lh + lh / 2;
+      // glyphs wider than the measure are squeezed into it, so the text never leaves its box
+      const max = Math.max(1, this._lineWidths[i]);
+      if (stroke) g.strokeText(text, x, y, max);
+      g.fillText(text, x, y, max);
+    }
+    g.restore();
+  }
+}

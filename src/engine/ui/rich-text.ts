@@ -1,0 +1,337 @@
+import { contentBoxDown, type Ctx2D, type Drawable } from "../graphics";
+import { Component, renderState, type Node } from "../node";
+import { breakLines, cssFont, FONT_FAMILY, HorizontalAlign, type Line, measureText } from "./text";
+
+export interface RichStyle {
+  /** null: the node's colour */
+  color: string | null;
+  outlineColor: string | null;
+  outlineWidth: number;
+  /** null: the component's font size */
+  size: number | null;
+  bold: boolean;
+  italic: boolean;
+  underline: boolean;
+}
+
+export interface RichSpan {
+  text: string;
+  style: RichStyle;
+}
+
+const PLAIN: RichStyle = {
+  color: null,
+  outlineColor: null,
+  outlineWidth: 0,
+  size: null,
+  bold: false,
+  italic: false,
+  underline: false,
+};
+
+const NAMED_COLOURS: Record<string, string> = {
+  white: "#ffffff",
+  black: "#000000",
+  red: "#ff0000",
+  green: "#00ff00",
+  blue: "#0000ff",
+  yellow: "#ffff00",
+  orange: "#ffa500",
+  gray: "#808080",
+  grey: "#808080",
+};
+
+/** A colour we are willing to hand to the canvas, as #rrggbb; anything else is refused. */
+function colourOf(v: string | undefined): string | null {
+  if (!v) return null;
+  const s = v.trim().toLowerCase();
+  if (/^#[0-9a-f]{6}$/.test(s)) return s;
+  if (/^#[0-9a-f]{8}$/.test(s)) return s.slice(0, 7);
+  if (/^#[0-9a-f]{3}$/.test(s)) return `#${s[1]}${s[1]}${s[2]}${s[2]}${s[3]}${s[3]}`;
+  return NAMED_COLOURS[s] ?? null;
+}
+
+function numberOf(v: string | undefined, lo: number, hi: number): number | null {
+  if (v === undefined) return null;
+  const n = Number(v);
+  return Number.isFinite(n) && n >= lo && n <= hi ? n : null;
+}
+
+function unquote(v: string | undefined): string | undefined {
+  if (v === undefined) return undefined;
+  return /^(["']).*\1$/s.test(v) ? v.slice(1, -1) : v;
+}
+
+interface Tag {
+  name: string;
+  closing: boolean;
+  value?: string;
+  attrs: Record<string, string>;
+}
+
+const TAG_BODY = /^([a-zA-Z][a-zA-Z0-9]*)\s*(?:=\s*("[^"]*"|'[^']*'|[^\s"']+))?([\s\S]*)$/;
+const ATTR = /([a-zA-Z][\w-]*)\s*=\s*("[^"]*"|'[^']*'|[^\s"']+)/g;
+
+function readTag(inner: string): Tag | null {
+  let body = inner.trim();
+  const closing = body.startsWith("/");
+  if (closing) body = body.slice(1).trim();
+  if (body.endsWith("/")) body = body.slice(0, -1).trim();
+  const m = TAG_BODY.exec(body);
+  if (!m) return null;
+  const attrs: Record<string, string> = {};
+  for (const a of m[3].matchAll(ATTR)) attrs[a[1].toLowerCase()] = unquote(a[2]) ?? "";
+  return { name: m[1].toLowerCase(), closing, value: unquote(m[2]), attrs };
+}
+
+type Change = Partial<RichStyle>;
+
+function sameStyle(a: RichStyle, b: RichStyle): boolean {
+  return (
+    a.color === b.color &&
+    a.outlineColor === b.outlineColor &&
+    a.outlineWidth === b.outlineWidth &&
+    a.size === b.size &&
+    a.bold === b.bold &&
+    a.italic === b.italic &&
+    a.underline === b.underline
+  );
+}
+
+function styleOpen(tag: Tag): Change | "br" | null {
+  switch (tag.name) {
+    case "color": {
+      const c = colourOf(tag.value ?? tag.attrs.value);
+      return c ? { color: c } : {};
+    }
+    case "outline": {
+      const width = numberOf(tag.attrs.width ?? tag.value, 0, 20) ?? 1;
+      return { outlineColor: colourOf(tag.attrs.color) ?? "#000000", outlineWidth: width };
+    }
+    case "size": {
+      const size = numberOf(tag.value ?? tag.attrs.value, 1, 400);
+      return size !== null ? { size } : {};
+    }
+    case "b":
+      return { bold: true };
+    case "i":
+      return { italic: true };
+    case "u":
+      return { underline: true };
+    case "br":
+      return "br";
+    default:
+      return null;
+  }
+}
+
+/**
+ * Reads the markup: `<color=#rrggbb>`, `<outline color=#rrggbb width=3>`, `<size=30>`,
+ * `<b>`, `<i>`, `<u>`, each closed by its `</…>`, and `<br/>`. Unknown tags are dropped
+ * with their text kept; a `<` that does not open a tag is text. Nothing is ever read as
+ * HTML and only checked colours reach the canvas.
+ */
+export function parseRichText(markup: string): RichSpan[] {
+  const spans: RichSpan[] = [];
+  const stack: { name: string; change: Change }[] = [];
+  let style = PLAIN;
+  const restyle = () => {
+    style = stack.reduce<RichStyle>((s, e) => ({ ...s, ...e.change }), PLAIN);
+  };
+  const emit = (text: string) => {
+    if (!text) return;
+    const last = spans[spans.length - 1];
+    if (last && sameStyle(last.style, style)) last.text += text;
+    else spans.push({ text, style });
+  };
+  let i = 0;
+  while (i < markup.length) {
+    const lt = markup.indexOf("<", i);
+    if (lt < 0) {
+      emit(markup.slice(i));
+      break;
+    }
+    emit(markup.slice(i, lt));
+    const gt = markup.indexOf(">", lt + 1);
+    const nextLt = markup.indexOf("<", lt + 1);
+    const tag = gt >= 0 && (nextLt < 0 || gt < nextLt) ? readTag(markup.slice(lt + 1, gt)) : null;
+    if (!tag) {
+      emit("<");
+      i = lt + 1;
+      continue;
+    }
+    i = gt + 1;
+    if (tag.closing) {
+      for (let k = stack.length - 1; k >= 0; k--) {
+        if (stack[k].name === tag.name) {
+          stack.splice(k, 1);
+          restyle();
+          break;
+        }
+      }
+      continue;
+    }
+    const change = styleOpen(tag);
+    if (change === "br") emit("\n");
+    else if (change) {
+      stack.push({ name: tag.name, change });
+      restyle();
+    }
+  }
+  return spans;
+}
+
+/** The text the markup shows, without its tags. */
+export function plainTextOf(markup: string): string {
+  return parseRichText(markup)
+    .map((s) => s.text)
+    .join("");
+}
+
+/**
+ * Text with inline colour, outline, size, bold, italic and underline. The node's size
+ * follows the content; with a maxWidth the lines wrap at it.
+ */
+export class RichText extends Component implements Drawable {
+  static readonly HorizontalAlign = HorizontalAlign;
+
+  private _string = "";
+  private _fontSize = 40;
+  private _lineHeight = 0;
+  private _maxWidth = 0;
+  private _horizontalAlign: HorizontalAlign = HorizontalAlign.LEFT;
+  private _fontFamily = FONT_FAMILY;
+  private _plain = "";
+  private _lines: Line<RichStyle>[] = [];
+  private _lineHeights: number[] = [];
+
+  get string(): string {
+    return this._string;
+  }
+  set string(v: string) {
+    v = v === null || v === undefined ? "" : String(v);
+    if (this._string === v) return;
+    this._string = v;
+    this.relayout();
+  }
+  /** The plain text of each line as it is wrapped. */
+  get lines(): string[] {
+    return this._lines.map((l) => l.runs.map((r) => r.text).join(""));
+  }
+  /** What the player reads: the text without its markup. */
+  get plainText(): string {
+    return this._plain;
+  }
+  get fontSize(): number {
+    return this._fontSize;
+  }
+  set fontSize(v: number) {
+    this._fontSize = v;
+    this.relayout();
+  }
+  /** Height of a line at the base font size; until it is set, 1.2 × the font size. */
+  get lineHeight(): number {
+    return this._lineHeight > 0 ? this._lineHeight : Math.round(this._fontSize * 1.2);
+  }
+  set lineHeight(v: number) {
+    this._lineHeight = v;
+    this.relayout();
+  }
+  /** 0: no wrapping. */
+  get maxWidth(): number {
+    return this._maxWidth;
+  }
+  set maxWidth(v: number) {
+    this._maxWidth = v;
+    this.relayout();
+  }
+  get horizontalAlign(): HorizontalAlign {
+    return this._horizontalAlign;
+  }
+  set horizontalAlign(v: HorizontalAlign) {
+    this._horizontalAlign = v;
+    renderState.dirty = true;
+  }
+  get fontFamily(): string {
+    return this._fontFamily;
+  }
+  set fontFamily(v: string) {
+    this._fontFamily = v || FONT_FAMILY;
+    this.relayout();
+  }
+
+  override onLoad(): void {
+    this.relayout();
+  }
+
+  private sizeOf(s: RichStyle): number {
+    return s.size ?? this._fontSize;
+  }
+
+  relayout(): void {
+    renderState.dirty = true;
+    const spans = parseRichText(this._string);
+    this._plain = spans.map((s) => s.text).join("");
+    this._lines = breakLines(
+      spans.map((s) => ({ text: s.text, style: s.style })),
+      Math.max(0, this._maxWidth),
+      (t, s) => measureText(t, this.sizeOf(s), s.bold),
+    );
+    const base = this.lineHeight;
+    this._lineHeights = this._lines.map((l) => {
+      const biggest = l.runs.reduce((m, r) => Math.max(m, this.sizeOf(r.style)), this._fontSize);
+      return (base * biggest) / this._fontSize;
+    });
+    if (!this.node) return;
+    const width = this._lines.reduce((m, l) => Math.max(m, l.width), 0);
+    const height = this._lineHeights.reduce((s, h) => s + h, 0);
+    this.node.setContentSize(width, height);
+  }
+
+  draw(g: Ctx2D, node: Node): void {
+    if (this._plain === "") return;
+    const box = contentBoxDown(node);
+    g.save();
+    g.textAlign = "left";
+    g.textBaseline = "middle";
+    g.lineJoin = "round";
+    let top = box.y;
+    for (let i = 0; i < this._lines.length; i++) {
+      const line = this._lines[i];
+      const lh = this._lineHeights[i];
+      const y = top + lh / 2;
+      top += lh;
+      if (line.runs.length === 0) continue;
+      const real = line.runs.map((r) => {
+        g.font = cssFont(this.sizeOf(r.style), this._fontFamily, r.style.bold, r.style.italic);
+        const w = typeof g.measureText === "function" ? g.measureText(r.text)?.width : undefined;
+        return typeof w === "number" && Number.isFinite(w) && w > 0 ? w : r.width;
+      });
+      const sum = real.reduce((s, w) => s + w, 0);
+      // real glyphs may be wider than the measure the layout used: squeeze the line into it
+      const k = sum > line.width && sum > 0 ? line.width / sum : 1;
+      const drawn = sum * k;
+      let x = box.x;
+      if (this._horizontalAlign === HorizontalAlign.CENTER) x = box.x + (box.w - drawn) / 2;
+      else if (this._horizontalAlign === HorizontalAlign.RIGHT) x = box.x + box.w - drawn;
+      for (let r = 0; r < line.runs.length; r++) {
+        const run = line.runs[r];
+        const s = run.style;
+        const w = real[r] * k;
+        const size = this.sizeOf(s);
+        g.font = cssFont(size, this._fontFamily, s.bold, s.italic);
+        const colour = s.color ?? node.color;
+        if (s.outlineColor && s.outlineWidth > 0) {
+          g.lineWidth = s.outlineWidth * 2;
+          g.strokeStyle = s.outlineColor;
+          g.strokeText(run.text, x, y, Math.max(1, w));
+        }
+        g.fillStyle = colour;
+        g.fillText(run.text, x, y, Math.max(1, w));
+        if (s.underline) g.fillRect(x, y + size * 0.45, w, Math.max(1, size / 15));
+        x += w;
+      }
+    }
+    g.restore();
+  }
+}
