@@ -2,14 +2,9 @@ import { Box, Circle, System } from "detect-collisions";
 import { BoxCollider, CircleCollider, type Collider, collisionManager } from "../src/engine/collision";
 import { director } from "../src/engine/director";
 import { Component, Node } from "../src/engine/node";
+import { seededRandom } from "../src/core/sources";
+import { type BenchRecord, summarize } from "./stats";
 
-export interface BenchRecord {
-  name: string;
-  unit: string;
-  median: number;
-  min: number;
-  max: number;
-}
 
 interface Options {
   bodies?: number;
@@ -22,16 +17,6 @@ const WIDTH = 720;
 const HEIGHT = 1280;
 const DT = 1 / 60;
 
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Stands for the game's handlers, so delivering a callback costs what it costs in play. */
 class Counter extends Component {
@@ -111,12 +96,6 @@ function move(b: Bodies): void {
   }
 }
 
-function stats(samples: number[]): { median: number; min: number; max: number } {
-  const s = samples.slice().sort((p, q) => p - q);
-  const mid = s.length >> 1;
-  const median = s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
-  return { median, min: s[0], max: s[s.length - 1] };
-}
 
 /**
  * Our collision pass against detect-collisions on the same moving bodies: every step both get the same positions
@@ -128,7 +107,7 @@ export function benchCollisions(opts: Options = {}): BenchRecord[] {
   const n = opts.bodies ?? 300;
   const steps = opts.steps ?? 200;
   const warmup = opts.warmup ?? 100;
-  const bodies = makeBodies(n, mulberry32(opts.seed ?? 12345));
+  const bodies = makeBodies(n, seededRandom(opts.seed ?? 12345));
 
   director.reset();
   collisionManager.enabled = true;
@@ -241,17 +220,17 @@ export function benchCollisions(opts: Options = {}): BenchRecord[] {
   }
   if (Counter.hits === 0 || ourPairs === 0) throw new Error("no callback was delivered");
 
-  const o = stats(ours);
-  const t = stats(theirs);
-  const r = stats(ratios);
+  const o = summarize(`collisions.${n}.ours`, "ms", ours);
+  const t = summarize(`collisions.${n}.detect-collisions`, "ms", theirs);
+  const r = summarize("ratio", "ratio", ratios);
   return [
-    { name: `collisions.${n}.ours`, unit: "ms", ...o },
-    { name: `collisions.${n}.detect-collisions`, unit: "ms", ...t },
+    o,
+    t,
     // median is the ratio of the medians; min and max are the extremes of the step-by-step ratios
     {
       name: `collisions.${n}.ours/detect-collisions`,
       unit: "ratio",
-      median: o.median / t.median,
+      median: Math.round((o.median / t.median) * 10000) / 10000,
       min: r.min,
       max: r.max,
     },

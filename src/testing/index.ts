@@ -1,0 +1,58 @@
+import { startGame } from "../boot";
+import { seededRandom, sources } from "../core/sources";
+import { audioEngine, HeadlessAudioBackend } from "../engine/audio";
+import { director } from "../engine/director";
+import { MemoryStore, storage } from "../engine/storage";
+import { view } from "../engine/view";
+import { setHosts } from "../host";
+import { installFakeHosts, type FakeHosts } from "./fake-chat-host";
+import { createHandle, type GameHandle } from "./handle";
+
+export type { GameHandle, NodeInfo } from "./handle";
+
+export interface BootOptions {
+  /** The local storage the game finds at start. */
+  storage?: Record<string, string>;
+  /** Seed of the random source (default 1). */
+  seed?: number;
+  /** Wall-clock milliseconds at start (then advancing with the frames), or a clock function. */
+  now?: number | (() => number);
+  host?: "browser" | "chat" | "second";
+}
+
+export interface HeadlessGame extends GameHandle {
+  /** The fake platform objects when booted on a host other than the browser. */
+  readonly fakes: FakeHosts | null;
+}
+
+const START_TIME = Date.UTC(2026, 0, 5, 1, 0, 0);
+const MAX_BOOT_FRAMES = 600;
+
+/** Boots the whole game headless in this process, as a fresh start of the app. */
+export async function bootGame(opts: BootOptions = {}): Promise<HeadlessGame> {
+  director.reset();
+  view.reset();
+  storage.setBackend(new MemoryStore(opts.storage ?? {}));
+  audioEngine.setBackend(new HeadlessAudioBackend());
+  sources.setRandom(seededRandom(opts.seed ?? 1));
+
+  let nowMs = typeof opts.now === "number" ? opts.now : START_TIME;
+  const clockFn = typeof opts.now === "function" ? opts.now : () => nowMs;
+  sources.setClock(clockFn);
+
+  const host = opts.host ?? "browser";
+  let fakes: FakeHosts | null = null;
+  if (host === "browser") setHosts({ kind: "browser" });
+  else fakes = installFakeHosts(host);
+
+  const handle = createHandle({
+    headless: true,
+    advanceClock: typeof opts.now === "function" ? undefined : (ms) => (nowMs += ms),
+  });
+
+  let started: boolean | null = null;
+  startGame((ok) => (started = ok));
+  for (let i = 0; i < MAX_BOOT_FRAMES && started === null; i++) handle.tick(1000 / 60);
+  if (started === false) console.warn("the game did not reach its first scene");
+  return Object.assign(handle, { fakes });
+}
