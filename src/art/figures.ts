@@ -1,4 +1,4 @@
-import type { Ctx2D } from "../engine/graphics";
+import { roundRectPath, type Ctx2D } from "../engine/graphics";
 import {
   SkeletonData,
   type AnimationData,
@@ -304,21 +304,6 @@ function drawPt(b: Bone | null, fx: number, fy: number): Pt {
   return b ? { x: b.worldX, y: -b.worldY } : { x: fx, y: -fy };
 }
 
-function roundRect(g: Ctx2D, x: number, y: number, w: number, h: number, r: number): void {
-  const rr = Math.max(0, Math.min(r, w / 2, h / 2));
-  g.beginPath();
-  g.moveTo(x + rr, y);
-  g.lineTo(x + w - rr, y);
-  g.arcTo(x + w, y, x + w, y + rr, rr);
-  g.lineTo(x + w, y + h - rr);
-  g.arcTo(x + w, y + h, x + w - rr, y + h, rr);
-  g.lineTo(x + rr, y + h);
-  g.arcTo(x, y + h, x, y + h - rr, rr);
-  g.lineTo(x, y + rr);
-  g.arcTo(x, y, x + rr, y, rr);
-  g.closePath();
-}
-
 function disc(g: Ctx2D, x: number, y: number, r: number, fill: string, rim?: string, rimWidth = 3): void {
   g.beginPath();
   g.arc(x, y, Math.max(0, r), 0, TAU);
@@ -597,7 +582,7 @@ function drawBarrel(g: Ctx2D, pose: SkeletonPose, body: Pt, r: number, colour: s
   const a = Math.atan2(ik.y - body.y, Math.max(0, ik.x - body.x));
   g.save();
   g.rotate(a);
-  roundRect(g, r - 10, -8, 26, 16, 6);
+  roundRectPath(g, r - 10, -8, 26, 16, 6);
   g.fillStyle = shade(colour, -0.3);
   g.fill();
   g.restore();
@@ -793,7 +778,7 @@ function drawEnemy(g: Ctx2D, pose: SkeletonPose, shape: Silhouette, tint: string
     g.scale(sx, sy);
     const rim = boss ? DANGER : ZOMBIE_DARK;
     if (shape === "ranged") {
-      roundRect(g, -w / 2 - 26, -h * 0.62 - 9, 34, 18, 6);
+      roundRectPath(g, -w / 2 - 26, -h * 0.62 - 9, 34, 18, 6);
       g.fillStyle = "#5d6b57";
       g.fill();
       g.lineWidth = 3;
@@ -801,14 +786,14 @@ function drawEnemy(g: Ctx2D, pose: SkeletonPose, shape: Silhouette, tint: string
       g.stroke();
     } else {
       for (const ay of [-h * 0.58, -h * 0.44]) {
-        roundRect(g, -w / 2 - 16, ay - 6, 26, 12, 6);
+        roundRectPath(g, -w / 2 - 16, ay - 6, 26, 12, 6);
         g.fillStyle = shade(tint, -0.1);
         g.fill();
       }
     }
     ellipse(g, -w * 0.22, -4, w * 0.2, 7, ZOMBIE_DARK);
     ellipse(g, w * 0.2, -4, w * 0.2, 7, ZOMBIE_DARK);
-    roundRect(g, -w / 2, -h, w, h - 6, Math.min(w, h) * 0.42);
+    roundRectPath(g, -w / 2, -h, w, h - 6, Math.min(w, h) * 0.42);
     g.fillStyle = tint;
     g.fill();
     g.lineWidth = boss ? 5 : 3;
@@ -840,7 +825,7 @@ function drawEnemy(g: Ctx2D, pose: SkeletonPose, shape: Silhouette, tint: string
     if (muzzle > 0) faded(g, muzzle, () => spikes(g, -w / 2 - 30, -h * 0.62, 6, 22, 7, PREVIEW_YELLOW));
     if (flash > 0) {
       faded(g, flash, () => {
-        roundRect(g, -w / 2, -h, w, h - 6, Math.min(w, h) * 0.42);
+        roundRectPath(g, -w / 2, -h, w, h - 6, Math.min(w, h) * 0.42);
         g.fillStyle = WHITE;
         g.fill();
       });
@@ -900,7 +885,7 @@ function drawHeroShot(g: Ctx2D, pose: SkeletonPose, heroId: number, colour: stri
       const fall = clamp01(u / 0.5);
       const top = ik.y - 160 * (1 - easeIn(fall));
       faded(g, u < 0.8 ? 1 : (1 - u) * 5, () => {
-        roundRect(g, ik.x - 8, top - 150, 16, 150, 6);
+        roundRectPath(g, ik.x - 8, top - 150, 16, 150, 6);
         g.fillStyle = GOLD;
         g.fill();
         g.lineWidth = 2;
@@ -919,11 +904,11 @@ function drawHeroShot(g: Ctx2D, pose: SkeletonPose, heroId: number, colour: stri
     case 9: {
       const glow = 0.7 + 0.3 * Math.sin(u * TAU);
       faded(g, glow, () => {
-        roundRect(g, -10, -9, 130, 18, 9);
+        roundRectPath(g, -10, -9, 130, 18, 9);
         g.fillStyle = colour;
         g.fill();
       });
-      roundRect(g, 0, -4, 110, 8, 4);
+      roundRectPath(g, 0, -4, 110, 8, 4);
       g.fillStyle = WHITE;
       g.fill();
       return;
@@ -1214,7 +1199,7 @@ function guideFigure(path: string): SkeletonData {
       const bob = c?.kind === "idle" ? 4 * Math.sin(u * TAU) : 0;
       const bubble = drawPt(pose.findBone("bubble"), -side * 250, 150);
       faded(g, alpha, () => {
-        roundRect(g, bubble.x - 210 + dx, bubble.y - 70, 420, 140, 28);
+        roundRectPath(g, bubble.x - 210 + dx, bubble.y - 70, 420, 140, 28);
         g.fillStyle = PANEL_CREAM;
         g.fill();
         g.lineWidth = 4;
@@ -1282,16 +1267,16 @@ function fingerFigure(path: string): SkeletonData {
       g.save();
       g.translate(lift * 0.5, -lift);
       g.rotate(0.45);
-      roundRect(g, -22, -112, 44, 60, 18);
+      roundRectPath(g, -22, -112, 44, 60, 18);
       g.fillStyle = "#ffe2c4";
       g.fill();
       g.lineWidth = 4;
       g.strokeStyle = TEXT_DARK;
       g.stroke();
-      roundRect(g, -13, -72, 26, 72, 13);
+      roundRectPath(g, -13, -72, 26, 72, 13);
       g.fill();
       g.stroke();
-      roundRect(g, -7, -20, 14, 14, 5);
+      roundRectPath(g, -7, -20, 14, 14, 5);
       g.fillStyle = WHITE;
       g.fill();
       g.restore();
@@ -1451,7 +1436,7 @@ function drawChest(g: Ctx2D, c: Clip, u: number, gift: boolean): void {
   g.scale(bounce, bounce);
   const claimed = c.kind === "opened" && !c.loop && gift;
   const fill = claimed ? LOCK_GREY : body;
-  roundRect(g, -w / 2, -h, w, h, 12);
+  roundRectPath(g, -w / 2, -h, w, h, 12);
   g.fillStyle = fill;
   g.fill();
   g.lineWidth = 4;
@@ -1463,7 +1448,7 @@ function drawChest(g: Ctx2D, c: Clip, u: number, gift: boolean): void {
   g.save();
   g.translate(-w / 2, -h);
   g.rotate(-lid * 0.9);
-  roundRect(g, 0, -34, w, 36, 14);
+  roundRectPath(g, 0, -34, w, 36, 14);
   g.fillStyle = claimed ? shade(LOCK_GREY, 0.2) : shade(fill, 0.15);
   g.fill();
   g.lineWidth = 4;
@@ -1647,7 +1632,7 @@ function tabFigure(path: string): SkeletonData {
       g.save();
       g.translate(0, -14 * grow + bob);
       g.scale(s, s);
-      roundRect(g, -62, -50, 124, 100, 24);
+      roundRectPath(g, -62, -50, 124, 100, 24);
       g.fillStyle = grow > 0.5 ? shade(colour, 0.1) : shade(colour, -0.25);
       g.fill();
       g.lineWidth = 5;
@@ -1657,7 +1642,7 @@ function tabFigure(path: string): SkeletonData {
       label(g, String(c.tier), 0, -9, 28, shade(colour, -0.5));
       label(g, TAB_TEXT[c.tier] ?? "", 0, 32, 26, WHITE);
       if (locked) {
-        roundRect(g, 14, -46, 36, 30, 6);
+        roundRectPath(g, 14, -46, 36, 30, 6);
         g.fillStyle = TEXT_DARK;
         g.fill();
         ring(g, 32, -48, 10, TEXT_DARK, 5);
@@ -1691,7 +1676,7 @@ function markFigure(path: string, flavour: "ad" | "ice" | "anger"): SkeletonData
       if (flavour === "ad") {
         g.save();
         g.scale(1 + 0.08 * k, 1 + 0.08 * k);
-        roundRect(g, -36, -26, 56, 52, 12);
+        roundRectPath(g, -36, -26, 56, 52, 12);
         g.fillStyle = BUTTON_AD;
         g.fill();
         g.beginPath();
@@ -1749,7 +1734,7 @@ function runnerFigure(path: string): SkeletonData {
       faded(g, dying ? 1 - u : 1, () => {
         g.save();
         g.translate(0, bob + 4 * kick);
-        roundRect(g, -8, -96 - 10 * kick, 16, 36, 6);
+        roundRectPath(g, -8, -96 - 10 * kick, 16, 36, 6);
         g.fillStyle = "#455a64";
         g.fill();
         disc(g, 0, -40, 30, QUALITY_BLUE, shade(QUALITY_BLUE, -0.4), 4);

@@ -73,6 +73,16 @@ function fillOutline(g: Ctx2D, fill: string | CanvasGradient, stroke: string = O
   }
 }
 
+/** Strokes the current path as a coloured line with a dark edge: a wide outline pass, then the colour over it. */
+function outlinedStroke(g: Ctx2D, color: string, outer: number, inner: number): void {
+  g.lineWidth = outer;
+  g.strokeStyle = OUTLINE;
+  g.stroke();
+  g.lineWidth = inner;
+  g.strokeStyle = color;
+  g.stroke();
+}
+
 function label(g: Ctx2D, text: string, x: number, y: number, size: number, color: string = C.TEXT_LIGHT, maxWidth?: number): void {
   drawOutlinedText(g, text, x, y, { size, bold: true, color, maxWidth });
 }
@@ -204,12 +214,7 @@ const crosshair: Glyph = (g, cx, cy, s, color = C.DANGER) => {
     g.beginPath();
     g.moveTo(cx + dx * k * 0.35, cy + dy * k * 0.35);
     g.lineTo(cx + dx * k, cy + dy * k);
-    g.lineWidth = s * 0.13;
-    g.strokeStyle = OUTLINE;
-    g.stroke();
-    g.lineWidth = s * 0.06;
-    g.strokeStyle = color;
-    g.stroke();
+    outlinedStroke(g, color, s * 0.13, s * 0.06);
   }
   disc(g, cx, cy, s * 0.07);
   fillOutline(g, color, OUTLINE, s * 0.03);
@@ -221,12 +226,7 @@ const rangeGlyph: Glyph = (g, cx, cy, s, color = C.DIAMOND) => {
   for (const r of [0.35, 0.65, 0.95]) {
     g.beginPath();
     g.arc(cx - k * 0.6, cy + k * 0.2, k * r * 1.3, -0.9, 0.5);
-    g.lineWidth = s * 0.14;
-    g.strokeStyle = OUTLINE;
-    g.stroke();
-    g.lineWidth = s * 0.07;
-    g.strokeStyle = color;
-    g.stroke();
+    outlinedStroke(g, color, s * 0.14, s * 0.07);
   }
   disc(g, cx - k * 0.6, cy + k * 0.2, s * 0.09);
   fillOutline(g, color, OUTLINE, s * 0.03);
@@ -245,12 +245,7 @@ const check: Glyph = (g, cx, cy, s, color = C.STAMINA) => {
   g.lineTo(cx + k * 0.8, cy - k * 0.6);
   g.lineCap = "round";
   g.lineJoin = "round";
-  g.lineWidth = s * 0.3;
-  g.strokeStyle = OUTLINE;
-  g.stroke();
-  g.lineWidth = s * 0.17;
-  g.strokeStyle = color;
-  g.stroke();
+  outlinedStroke(g, color, s * 0.3, s * 0.17);
 };
 
 const cross: Glyph = (g, cx, cy, s, color = C.WHITE) => {
@@ -261,12 +256,7 @@ const cross: Glyph = (g, cx, cy, s, color = C.WHITE) => {
   g.moveTo(cx + k, cy - k);
   g.lineTo(cx - k, cy + k);
   g.lineCap = "round";
-  g.lineWidth = s * 0.28;
-  g.strokeStyle = OUTLINE;
-  g.stroke();
-  g.lineWidth = s * 0.15;
-  g.strokeStyle = color;
-  g.stroke();
+  outlinedStroke(g, color, s * 0.28, s * 0.15);
 };
 
 const plus: Glyph = (g, cx, cy, s, color = C.WHITE) => {
@@ -277,12 +267,7 @@ const plus: Glyph = (g, cx, cy, s, color = C.WHITE) => {
   g.moveTo(cx, cy - k);
   g.lineTo(cx, cy + k);
   g.lineCap = "round";
-  g.lineWidth = s * 0.3;
-  g.strokeStyle = OUTLINE;
-  g.stroke();
-  g.lineWidth = s * 0.16;
-  g.strokeStyle = color;
-  g.stroke();
+  outlinedStroke(g, color, s * 0.3, s * 0.16);
 };
 
 const minus: Glyph = (g, cx, cy, s, color = C.WHITE) => {
@@ -291,12 +276,7 @@ const minus: Glyph = (g, cx, cy, s, color = C.WHITE) => {
   g.moveTo(cx - k, cy);
   g.lineTo(cx + k, cy);
   g.lineCap = "round";
-  g.lineWidth = s * 0.3;
-  g.strokeStyle = OUTLINE;
-  g.stroke();
-  g.lineWidth = s * 0.16;
-  g.strokeStyle = color;
-  g.stroke();
+  outlinedStroke(g, color, s * 0.3, s * 0.16);
 };
 
 const arrowUp: Glyph = (g, cx, cy, s, color = C.STAMINA) => {
@@ -342,12 +322,7 @@ const trophy: Glyph = (g, cx, cy, s, color = C.GOLD) => {
   g.arc(cx - k * 0.55, cy - k * 0.35, k * 0.3, Math.PI * 0.5, Math.PI * 1.5);
   g.moveTo(cx + k * 0.55, cy - k * 0.65);
   g.arc(cx + k * 0.55, cy - k * 0.35, k * 0.3, -Math.PI * 0.5, Math.PI * 0.5);
-  g.lineWidth = s * 0.13;
-  g.strokeStyle = OUTLINE;
-  g.stroke();
-  g.lineWidth = s * 0.06;
-  g.strokeStyle = color;
-  g.stroke();
+  outlinedStroke(g, color, s * 0.13, s * 0.06);
   g.beginPath();
   g.moveTo(cx - k * 0.6, cy - k * 0.8);
   g.lineTo(cx + k * 0.6, cy - k * 0.8);
@@ -365,12 +340,7 @@ const bag: Glyph = (g, cx, cy, s, color = "#d98b3a") => {
   const k = s / 2;
   g.beginPath();
   g.arc(cx, cy - k * 0.45, k * 0.35, Math.PI, 0);
-  g.lineWidth = s * 0.13;
-  g.strokeStyle = OUTLINE;
-  g.stroke();
-  g.lineWidth = s * 0.06;
-  g.strokeStyle = shade(color, -0.2);
-  g.stroke();
+  outlinedStroke(g, shade(color, -0.2), s * 0.13, s * 0.06);
   rr(g, cx - k * 0.85, cy - k * 0.45, k * 1.7, k * 1.4, k * 0.3);
   fillOutline(g, vgrad(g, cy - k * 0.5, cy + k, shade(color, 0.3), color), OUTLINE, s * 0.07);
   rr(g, cx - k * 0.5, cy - k * 0.05, k, k * 0.5, k * 0.12);
@@ -436,12 +406,7 @@ const refresh: Glyph = (g, cx, cy, s, color = C.WHITE) => {
     g.beginPath();
     g.arc(cx, cy, k * 0.62, a + 0.35, a + 2.6);
     g.lineCap = "round";
-    g.lineWidth = s * 0.22;
-    g.strokeStyle = OUTLINE;
-    g.stroke();
-    g.lineWidth = s * 0.1;
-    g.strokeStyle = color;
-    g.stroke();
+    outlinedStroke(g, color, s * 0.22, s * 0.1);
     const ex = cx + Math.cos(a + 2.6) * k * 0.62;
     const ey = cy + Math.sin(a + 2.6) * k * 0.62;
     const tx = -Math.sin(a + 2.6);
@@ -462,12 +427,7 @@ const lockGlyph: Glyph = (g, cx, cy, s, color = "#c7ced6") => {
   const k = s / 2;
   g.beginPath();
   g.arc(cx, cy - k * 0.2, k * 0.45, Math.PI, 0);
-  g.lineWidth = s * 0.2;
-  g.strokeStyle = OUTLINE;
-  g.stroke();
-  g.lineWidth = s * 0.1;
-  g.strokeStyle = shade(color, -0.2);
-  g.stroke();
+  outlinedStroke(g, shade(color, -0.2), s * 0.2, s * 0.1);
   rr(g, cx - k * 0.75, cy - k * 0.2, k * 1.5, k * 1.15, k * 0.2);
   fillOutline(g, vgrad(g, cy - k * 0.2, cy + k, shade(color, 0.3), shade(color, -0.25)), OUTLINE, s * 0.07);
   disc(g, cx, cy + k * 0.25, k * 0.15);
@@ -691,12 +651,7 @@ function heroFace(g: Ctx2D, cx: number, cy: number, r: number, id: number, tier:
   }
   if (t >= 2) {
     disc(g, cx, cy, r * 1.14);
-    g.lineWidth = r * 0.14;
-    g.strokeStyle = OUTLINE;
-    g.stroke();
-    g.lineWidth = r * 0.08;
-    g.strokeStyle = t >= 3 ? C.GOLD : C.SILVER;
-    g.stroke();
+    outlinedStroke(g, t >= 3 ? C.GOLD : C.SILVER, r * 0.14, r * 0.08);
   }
   disc(g, cx, cy, r);
   fillOutline(g, rgrad(g, cx, cy, r, shade(col, 0.45), col), OUTLINE, r * 0.09);
@@ -774,12 +729,7 @@ function cardBackground(g: Ctx2D, w: number, h: number, quality: number): void {
 function cardFrameLines(g: Ctx2D, w: number, h: number, quality: number): void {
   const col = qualityColor(quality);
   rr(g, 5, 5, w - 10, h - 10, 20);
-  g.lineWidth = 10;
-  g.strokeStyle = OUTLINE;
-  g.stroke();
-  g.lineWidth = 6;
-  g.strokeStyle = col;
-  g.stroke();
+  outlinedStroke(g, col, 10, 6);
   rr(g, 11, 11, w - 22, h - 22, 15);
   g.lineWidth = 2;
   g.strokeStyle = withAlpha(shade(col, 0.6), 0.9);

@@ -1,3 +1,4 @@
+import { mulPlacement } from "./affine";
 import { director, type FrameSystem } from "./director";
 import { Rect, Vec2 } from "./math";
 import { Component, isValid, Node, NodeEvent } from "./node";
@@ -487,7 +488,7 @@ class CollisionManager implements FrameSystem {
         if (parent) worldMatrix(parent, parentMatrix);
         else identity(parentMatrix);
       }
-      localTimes(parentMatrix, node, scratchMatrix);
+      mulPlacement(parentMatrix, 0, node, scratchMatrix, 0);
       c._updateWorld(scratchMatrix);
       const r = c.world.aabb;
       this._minX[i] = r.x;
@@ -749,45 +750,11 @@ function identity(out: Float64Array): void {
   out[5] = 0;
 }
 
-/** out = m · local(node), in the node's own convention (translate · rotate ccw · scale). */
-function localTimes(m: Float64Array, node: Node, out: Float64Array): void {
-  const sx = node.scaleX,
-    sy = node.scaleY,
-    angle = node.angle;
-  let la: number, lb: number, lc: number, ld: number;
-  if (angle === 0) {
-    la = sx;
-    lb = 0;
-    lc = 0;
-    ld = sy;
-  } else {
-    const r = (angle * Math.PI) / 180;
-    const cos = Math.cos(r);
-    const sin = Math.sin(r);
-    la = cos * sx;
-    lb = sin * sx;
-    lc = -sin * sy;
-    ld = cos * sy;
-  }
-  const a = m[0],
-    b = m[1],
-    c = m[2],
-    d = m[3];
-  const x = node.x,
-    y = node.y;
-  out[0] = a * la + c * lb;
-  out[1] = b * la + d * lb;
-  out[2] = a * lc + c * ld;
-  out[3] = b * lc + d * ld;
-  out[4] = a * x + c * y + m[4];
-  out[5] = b * x + d * y + m[5];
-}
-
 function worldMatrix(node: Node, out: Float64Array): void {
   const parent = node.parent;
   if (parent) worldMatrix(parent, out);
   else identity(out);
-  localTimes(out, node, out);
+  mulPlacement(out, 0, node, out, 0);
 }
 
 function intersects(p: Collider, q: Collider): boolean {

@@ -38,3 +38,19 @@ export interface ChildClipper {
 export function isChildClipper(c: unknown): c is ChildClipper {
   return (c as Partial<ChildClipper>).clipsChildren === true;
 }
+
+/** Begins a path around a rounded rectangle; the radius is kept between 0 and half the shorter side. */
+export function roundRectPath(g: Ctx2D, x: number, y: number, w: number, h: number, r: number): void {
+  const k = Math.max(0, Math.min(r, w / 2, h / 2));
+  g.beginPath();
+  g.moveTo(x + k, y);
+  g.lineTo(x + w - k, y);
+  g.arcTo(x + w, y, x + w, y + k, k);
+  g.lineTo(x + w, y + h - k);
+  g.arcTo(x + w, y + h, x + w - k, y + h, k);
+  g.lineTo(x + k, y + h);
+  g.arcTo(x, y + h, x, y + h - k, k);
+  g.lineTo(x, y + k);
+  g.arcTo(x, y, x + k, y, k);
+  g.closePath();
+}

@@ -1,34 +1,18 @@
 import { director } from "./director";
 import { isChildClipper } from "./graphics";
 import { Vec2 } from "./math";
-import { Node, NodeEvent, nodeHooks } from "./node";
+import { Node, NodeEvent, nodeHooks, TOUCH_EVENT_TYPES } from "./node";
 
-const TOUCH_TYPES = [
-  NodeEvent.TOUCH_START,
-  NodeEvent.TOUCH_MOVE,
-  NodeEvent.TOUCH_END,
-  NodeEvent.TOUCH_CANCEL,
-];
-
-/** One finger (or the mouse) from the moment it goes down until it is lifted. World coordinates, y up. */
-export class Touch {
-  private loc: Vec2;
-  private prev: Vec2;
-  private readonly start: Vec2;
-
+/** Where a touch is and where it was, as a touch and the events about it both report it. World coordinates, y up. */
+abstract class TouchPoint {
   constructor(
-    readonly id: number,
-    x: number,
-    y: number,
-  ) {
-    this.loc = new Vec2(x, y);
-    this.prev = new Vec2(x, y);
-    this.start = new Vec2(x, y);
-  }
+    protected loc: Vec2,
+    protected prev: Vec2,
+  ) {}
 
-  getID(): number {
-    return this.id;
-  }
+  abstract getID(): number;
+  abstract getStartLocation(): Vec2;
+
   getLocation(): Vec2 {
     return this.loc.clone();
   }
@@ -41,12 +25,30 @@ export class Touch {
   getPreviousLocation(): Vec2 {
     return this.prev.clone();
   }
-  getStartLocation(): Vec2 {
-    return this.start.clone();
-  }
   /** Movement since the previous event of this touch. */
   getDelta(): Vec2 {
     return this.loc.sub(this.prev);
+  }
+}
+
+/** One finger (or the mouse) from the moment it goes down until it is lifted. World coordinates, y up. */
+export class Touch extends TouchPoint {
+  private readonly start: Vec2;
+
+  constructor(
+    readonly id: number,
+    x: number,
+    y: number,
+  ) {
+    super(new Vec2(x, y), new Vec2(x, y));
+    this.start = new Vec2(x, y);
+  }
+
+  getID(): number {
+    return this.id;
+  }
+  getStartLocation(): Vec2 {
+    return this.start.clone();
   }
 
   /** @internal */
@@ -60,14 +62,12 @@ export class Touch {
  * A touch event as listeners receive it. It keeps the locations of its own moment, so
  * a listener that holds on to it reads what it was delivered with.
  */
-export class EventTouch {
+export class EventTouch extends TouchPoint {
   /** The node that claimed the touch; null for a touch that landed on nothing. */
   target: Node | null;
   /** The node whose listeners are running. */
   currentTarget: Node | null = null;
   private stopped = false;
-  private readonly loc: Vec2;
-  private readonly prev: Vec2;
 
   constructor(
     readonly type: string,
@@ -76,31 +76,15 @@ export class EventTouch {
     /** True for the cancel a node gets when another node takes over its touch. */
     readonly simulated = false,
   ) {
+    super(touch.getLocation(), touch.getPreviousLocation());
     this.target = target;
-    this.loc = touch.getLocation();
-    this.prev = touch.getPreviousLocation();
   }
 
   getID(): number {
     return this.touch.id;
   }
-  getLocation(): Vec2 {
-    return this.loc.clone();
-  }
-  getLocationX(): number {
-    return this.loc.x;
-  }
-  getLocationY(): number {
-    return this.loc.y;
-  }
-  getPreviousLocation(): Vec2 {
-    return this.prev.clone();
-  }
   getStartLocation(): Vec2 {
     return this.touch.getStartLocation();
-  }
-  getDelta(): Vec2 {
-    return this.loc.sub(this.prev);
   }
   /** The ancestors of the current node do not get this event. */
   stopPropagation(): void {
@@ -131,7 +115,7 @@ function isDead(target: unknown): boolean {
 /** A node takes part in hit testing while one of its touch listeners is alive. */
 function listens(node: Node): boolean {
   if (!node.listensToTouch) return false;
-  for (const t of TOUCH_TYPES) if (node.hasEventListener(t)) return true;
+  for (const t of TOUCH_EVENT_TYPES) if (node.hasEventListener(t)) return true;
   return false;
 }
 

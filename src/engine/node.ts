@@ -17,12 +17,14 @@ export const NodeEvent = {
   CHILD_REMOVED: "child-removed",
 } as const;
 
-const TOUCH_TYPES = new Set<string>([
+/** The events of a touch's life, in the order a touch goes through them. */
+export const TOUCH_EVENT_TYPES: readonly string[] = [
   NodeEvent.TOUCH_START,
   NodeEvent.TOUCH_MOVE,
   NodeEvent.TOUCH_END,
   NodeEvent.TOUCH_CANCEL,
-]);
+];
+const TOUCH_TYPES = new Set<string>(TOUCH_EVENT_TYPES);
 
 type ParentHook = (node: Node, oldParent: Node | null, newParent: Node | null) => void;
 

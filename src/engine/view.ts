@@ -6,6 +6,28 @@ export const DESIGN_HEIGHT = 1280;
 
 export type FitMode = "fitWidth" | "fitHeight" | "showAll" | "noBorder";
 
+/** Window pixels per design unit that the fit gives; not guarded, so a zero-sized window gives 0 (or NaN). */
+export function fitScale(
+  windowWidth: number,
+  windowHeight: number,
+  designWidth: number,
+  designHeight: number,
+  fit: FitMode,
+): number {
+  const kx = windowWidth / designWidth;
+  const ky = windowHeight / designHeight;
+  switch (fit) {
+    case "fitWidth":
+      return kx;
+    case "fitHeight":
+      return ky;
+    case "showAll":
+      return Math.min(kx, ky);
+    case "noBorder":
+      return Math.max(kx, ky);
+  }
+}
+
 /**
  * Screen metrics. The renderer (or a test) fills them in from the real window;
  * headless runs keep a phone-shaped default.
@@ -41,25 +63,13 @@ class View {
   }
   /** Window pixels per design unit, x and y. */
   getScale(): { sx: number; sy: number } {
-    const { width: ww, height: wh } = this.windowSize;
-    const { width: dw, height: dh } = this.designSize;
-    const kx = ww / dw;
-    const ky = wh / dh;
-    let k: number;
-    switch (this.fit) {
-      case "fitWidth":
-        k = kx;
-        break;
-      case "fitHeight":
-        k = ky;
-        break;
-      case "showAll":
-        k = Math.min(kx, ky);
-        break;
-      case "noBorder":
-        k = Math.max(kx, ky);
-        break;
-    }
+    const k = fitScale(
+      this.windowSize.width,
+      this.windowSize.height,
+      this.designSize.width,
+      this.designSize.height,
+      this.fit,
+    );
     return { sx: k, sy: k };
   }
   /** The size, in design units, in which the screen is laid out (the canvas size). */

@@ -1,4 +1,4 @@
-import type { FitMode, View } from "../view";
+import { fitScale, type FitMode, type View } from "../view";
 
 /**
  * Where the design box lands in the window. The visible area (the canvas, in design
@@ -35,23 +35,7 @@ export function layoutFor(
   designHeight: number,
   fit: FitMode,
 ): ScreenLayout {
-  const kx = windowWidth / designWidth;
-  const ky = windowHeight / designHeight;
-  let k: number;
-  switch (fit) {
-    case "fitWidth":
-      k = kx;
-      break;
-    case "fitHeight":
-      k = ky;
-      break;
-    case "showAll":
-      k = Math.min(kx, ky);
-      break;
-    case "noBorder":
-      k = Math.max(kx, ky);
-      break;
-  }
+  let k = fitScale(windowWidth, windowHeight, designWidth, designHeight, fit);
   // a zero-sized window (a collapsed iframe) must not turn every coordinate into NaN
   if (!(k > 0) || !Number.isFinite(k)) k = 1;
   return {

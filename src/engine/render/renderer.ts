@@ -1,3 +1,4 @@
+import { mulPlacement } from "../affine";
 import { director } from "../director";
 import { isChildClipper, isDrawable, type Ctx2D } from "../graphics";
 import { renderState, type Component, type Node } from "../node";
@@ -162,44 +163,13 @@ export class CanvasRenderer {
       this.stack = grown;
     }
     const s = this.stack;
-    const p = depth * M;
-    const pa = s[p],
-      pb = s[p + 1],
-      pc = s[p + 2],
-      pd = s[p + 3],
-      pe = s[p + 4],
-      pf = s[p + 5];
-    // local matrix exactly as Mat.fromTRS builds it, so drawing agrees with getWorldMatrix
-    const sx = node.scaleX;
-    const sy = node.scaleY;
-    const angle = node.angle;
-    let la = sx,
-      lb = 0,
-      lc = 0,
-      ld = sy;
-    if (angle !== 0) {
-      const r = (angle * Math.PI) / 180;
-      const cos = Math.cos(r);
-      const sin = Math.sin(r);
-      la = cos * sx;
-      lb = sin * sx;
-      lc = -sin * sy;
-      ld = cos * sy;
-    }
-    const x = node.x;
-    const y = node.y;
-    const a = pa * la + pc * lb;
-    const b = pb * la + pd * lb;
-    const c = pa * lc + pc * ld;
-    const d = pb * lc + pd * ld;
-    const e = pa * x + pc * y + pe;
-    const f = pb * x + pd * y + pf;
-    s[o] = a;
-    s[o + 1] = b;
-    s[o + 2] = c;
-    s[o + 3] = d;
-    s[o + 4] = e;
-    s[o + 5] = f;
+    mulPlacement(s, depth * M, node, s, o);
+    const a = s[o],
+      b = s[o + 1],
+      c = s[o + 2],
+      d = s[o + 3],
+      e = s[o + 4],
+      f = s[o + 5];
 
     // drawing space is the node's own space with y down: the world matrix times a y flip
     let clips = false;

@@ -1,6 +1,7 @@
 import { contentBoxDown, type Ctx2D, type Drawable } from "../graphics";
 import { Component, renderState, type Node } from "../node";
-import { breakLines, cssFont, FONT_FAMILY, HorizontalAlign, measureText, VerticalAlign } from "./text";
+import { breakLines, cssFont, HorizontalAlign, measureText, VerticalAlign } from "./text";
+import { TextComponent } from "./text-component";
 
 export { HorizontalAlign, VerticalAlign };
 
@@ -35,16 +36,11 @@ export class LabelOutline extends Component {
  * height of the lines. Full-width (CJK) text wraps between characters, other text
  * between words.
  */
-export class Label extends Component implements Drawable {
-  static readonly HorizontalAlign = HorizontalAlign;
+export class Label extends TextComponent implements Drawable {
   static readonly VerticalAlign = VerticalAlign;
   static readonly Overflow = Overflow;
 
-  private _string = "";
-  private _fontSize = 40;
-  private _lineHeight = 0;
-  private _fontFamily = FONT_FAMILY;
-  private _horizontalAlign: HorizontalAlign = HorizontalAlign.CENTER;
+  protected _horizontalAlign: HorizontalAlign = HorizontalAlign.CENTER;
   private _verticalAlign: VerticalAlign = VerticalAlign.CENTER;
   private _overflow: Overflow = Overflow.NONE;
   private _enableWrapText = true;
@@ -58,44 +54,6 @@ export class Label extends Component implements Drawable {
 
   static override noClone = ["_watchingSize", "_relaying"];
 
-  get string(): string {
-    return this._string;
-  }
-  set string(v: string) {
-    v = v === null || v === undefined ? "" : String(v);
-    if (this._string === v) return;
-    this._string = v;
-    this.relayout();
-  }
-  get fontSize(): number {
-    return this._fontSize;
-  }
-  set fontSize(v: number) {
-    this._fontSize = v;
-    this.relayout();
-  }
-  /** Height of a line; until it is set, 1.2 × the font size. */
-  get lineHeight(): number {
-    return this._lineHeight > 0 ? this._lineHeight : Math.round(this._fontSize * 1.2);
-  }
-  set lineHeight(v: number) {
-    this._lineHeight = v;
-    this.relayout();
-  }
-  get fontFamily(): string {
-    return this._fontFamily;
-  }
-  set fontFamily(v: string) {
-    this._fontFamily = v || FONT_FAMILY;
-    this.relayout();
-  }
-  get horizontalAlign(): HorizontalAlign {
-    return this._horizontalAlign;
-  }
-  set horizontalAlign(v: HorizontalAlign) {
-    this._horizontalAlign = v;
-    renderState.dirty = true;
-  }
   get verticalAlign(): VerticalAlign {
     return this._verticalAlign;
   }
@@ -138,10 +96,6 @@ export class Label extends Component implements Drawable {
   /** The text as it is broken into lines. */
   get lines(): readonly string[] {
     return this._lines;
-  }
-
-  override onLoad(): void {
-    this.relayout();
   }
 
   private onSizeChanged(): void {

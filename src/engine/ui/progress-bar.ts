@@ -1,4 +1,4 @@
-import { contentBoxDown, type Ctx2D, type Drawable } from "../graphics";
+import { contentBoxDown, roundRectPath, type Ctx2D, type Drawable } from "../graphics";
 import { clamp } from "../math";
 import { Component, renderState, type Node } from "../node";
 import { Sprite, SpriteType } from "./sprite";
@@ -116,7 +116,7 @@ export class ProgressBar extends Component implements Drawable {
     const alpha = g.globalAlpha;
     g.globalAlpha = alpha * TRACK_ALPHA;
     g.fillStyle = TRACK_COLOUR;
-    roundRect(g, box.x, box.y, box.w, box.h, r);
+    roundRectPath(g, box.x, box.y, box.w, box.h, r);
     g.fill();
     g.globalAlpha = alpha;
     const p = this.shown;
@@ -124,27 +124,13 @@ export class ProgressBar extends Component implements Drawable {
       g.fillStyle = node.color;
       if (this._mode === ProgressMode.VERTICAL) {
         const h = box.h * p;
-        roundRect(g, box.x, this._reverse ? box.y : box.y + box.h - h, box.w, h, Math.min(r, h / 2));
+        roundRectPath(g, box.x, this._reverse ? box.y : box.y + box.h - h, box.w, h, Math.min(r, h / 2));
       } else {
         const w = box.w * p;
-        roundRect(g, this._reverse ? box.x + box.w - w : box.x, box.y, w, box.h, Math.min(r, w / 2));
+        roundRectPath(g, this._reverse ? box.x + box.w - w : box.x, box.y, w, box.h, Math.min(r, w / 2));
       }
       g.fill();
     }
     g.restore();
   }
-}
-
-function roundRect(g: Ctx2D, x: number, y: number, w: number, h: number, r: number): void {
-  g.beginPath();
-  g.moveTo(x + r, y);
-  g.lineTo(x + w - r, y);
-  g.arcTo(x + w, y, x + w, y + r, r);
-  g.lineTo(x + w, y + h - r);
-  g.arcTo(x + w, y + h, x + w - r, y + h, r);
-  g.lineTo(x + r, y + h);
-  g.arcTo(x, y + h, x, y + h - r, r);
-  g.lineTo(x, y + r);
-  g.arcTo(x, y, x + r, y, r);
-  g.closePath();
 }

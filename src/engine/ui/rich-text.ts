@@ -1,6 +1,7 @@
 import { contentBoxDown, type Ctx2D, type Drawable } from "../graphics";
-import { Component, renderState, type Node } from "../node";
-import { breakLines, cssFont, FONT_FAMILY, HorizontalAlign, type Line, measureText } from "./text";
+import { renderState, type Node } from "../node";
+import { breakLines, cssFont, HorizontalAlign, type Line, measureText } from "./text";
+import { TextComponent } from "./text-component";
 
 export interface RichStyle {
   /** null: the node's colour */
@@ -192,28 +193,13 @@ export function plainTextOf(markup: string): string {
  * Text with inline colour, outline, size, bold, italic and underline. The node's size
  * follows the content; with a maxWidth the lines wrap at it.
  */
-export class RichText extends Component implements Drawable {
-  static readonly HorizontalAlign = HorizontalAlign;
-
-  private _string = "";
-  private _fontSize = 40;
-  private _lineHeight = 0;
+export class RichText extends TextComponent implements Drawable {
   private _maxWidth = 0;
-  private _horizontalAlign: HorizontalAlign = HorizontalAlign.LEFT;
-  private _fontFamily = FONT_FAMILY;
+  protected _horizontalAlign: HorizontalAlign = HorizontalAlign.LEFT;
   private _plain = "";
   private _lines: Line<RichStyle>[] = [];
   private _lineHeights: number[] = [];
 
-  get string(): string {
-    return this._string;
-  }
-  set string(v: string) {
-    v = v === null || v === undefined ? "" : String(v);
-    if (this._string === v) return;
-    this._string = v;
-    this.relayout();
-  }
   /** The plain text of each line as it is wrapped. */
   get lines(): string[] {
     return this._lines.map((l) => l.runs.map((r) => r.text).join(""));
@@ -222,45 +208,12 @@ export class RichText extends Component implements Drawable {
   get plainText(): string {
     return this._plain;
   }
-  get fontSize(): number {
-    return this._fontSize;
-  }
-  set fontSize(v: number) {
-    this._fontSize = v;
-    this.relayout();
-  }
-  /** Height of a line at the base font size; until it is set, 1.2 × the font size. */
-  get lineHeight(): number {
-    return this._lineHeight > 0 ? this._lineHeight : Math.round(this._fontSize * 1.2);
-  }
-  set lineHeight(v: number) {
-    this._lineHeight = v;
-    this.relayout();
-  }
   /** 0: no wrapping. */
   get maxWidth(): number {
     return this._maxWidth;
   }
   set maxWidth(v: number) {
     this._maxWidth = v;
-    this.relayout();
-  }
-  get horizontalAlign(): HorizontalAlign {
-    return this._horizontalAlign;
-  }
-  set horizontalAlign(v: HorizontalAlign) {
-    this._horizontalAlign = v;
-    renderState.dirty = true;
-  }
-  get fontFamily(): string {
-    return this._fontFamily;
-  }
-  set fontFamily(v: string) {
-    this._fontFamily = v || FONT_FAMILY;
-    this.relayout();
-  }
-
-  override onLoad(): void {
     this.relayout();
   }
 

@@ -1,7 +1,7 @@
 import { director, type FrameSystem } from "../director";
 import { type EventTouch, input, type Touch } from "../input";
 import { Vec2 } from "../math";
-import { Component, NodeEvent, type Node } from "../node";
+import { Component, NodeEvent, type Node, TOUCH_EVENT_TYPES } from "../node";
 import { EventHandler } from "./event-handler";
 
 export const ScrollViewEvent = {
@@ -26,12 +26,6 @@ const VELOCITY_WINDOW = 0.1;
 const MIN_FLING_SPEED = 50;
 const STOP_SPEED = 10;
 const EPS = 1e-3;
-const TOUCH_TYPES = [
-  NodeEvent.TOUCH_START,
-  NodeEvent.TOUCH_MOVE,
-  NodeEvent.TOUCH_END,
-  NodeEvent.TOUCH_CANCEL,
-];
 
 interface Bounds {
   minX: number;
@@ -125,12 +119,12 @@ export class ScrollView extends Component {
   override onEnable(): void {
     input.addCaptureListener(this.node, this.onCapture, this);
     // listening makes the view itself hit-testable, so a drag may start between the controls
-    for (const t of TOUCH_TYPES) this.node.on(t, swallowOwn, this);
+    for (const t of TOUCH_EVENT_TYPES) this.node.on(t, swallowOwn, this);
   }
 
   override onDisable(): void {
     input.removeCaptureListener(this.node, this.onCapture, this);
-    for (const t of TOUCH_TYPES) this.node.off(t, swallowOwn, this);
+    for (const t of TOUCH_EVENT_TYPES) this.node.off(t, swallowOwn, this);
     this._touch = null;
     this._dragging = false;
     this._motion = "none";
