@@ -1,14 +1,28 @@
 import "./engine/engine";
+// The main bundle's modules: each registers its service in the registry as it loads.
+import "./core/GameConfig";
+import "./core/GameConst";
+import "./core/utils";
+import "./state/PlayerData";
+import "./state/Cloud";
+import "./state/RuntimeData";
+import "./state/SdkMgr";
+import "./state/AdUtils";
+import "./state/GXUtils";
 import { assetManager } from "./engine/assets";
-import { input } from "./engine/input";
 import { FIRST_SCENE, registerBundles } from "./bundles";
+
+export interface StartOptions {
+  /** A scene of the main bundle to open instead of the loading scene (the gallery, for checking the engine). */
+  scene?: string;
+}
 
 /**
  * Starts the game on whatever platform is installed: loads the main bundle and
- * launches its first scene. `done` is told whether the first scene is running.
+ * launches its first scene, the loading scene, which takes the game on from there.
+ * `done` is told whether that scene is running.
  */
-export function startGame(done?: (ok: boolean) => void): void {
-  input.setMultiTouch(false);
+export function startGame(done?: (ok: boolean) => void, options: StartOptions = {}): void {
   registerBundles();
   assetManager.loadBundle("main", (err, bundle) => {
     if (err || !bundle) {
@@ -16,6 +30,6 @@ export function startGame(done?: (ok: boolean) => void): void {
       done?.(false);
       return;
     }
-    bundle.loadScene(FIRST_SCENE, (sceneErr) => done?.(!sceneErr));
+    bundle.loadScene(options.scene ?? FIRST_SCENE, (sceneErr) => done?.(!sceneErr));
   });
 }

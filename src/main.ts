@@ -1,4 +1,6 @@
 import { startGame } from "./boot";
+import { globals } from "./core/registry";
+import { director } from "./engine/director";
 import { startBrowserLoop } from "./engine/render/loop";
 import { designToCss, layoutOf } from "./engine/render/coords";
 import { view } from "./engine/view";
@@ -6,12 +8,36 @@ import { installBrowserHost } from "./host/browser";
 import { createHandle } from "./testing/handle";
 
 const canvas = document.getElementById("game") as HTMLCanvasElement;
-installBrowserHost(window, { debug: new URLSearchParams(location.search).has("debug") });
+const query = new URLSearchParams(location.search);
+installBrowserHost(window, { debug: query.has("debug") });
 startBrowserLoop(canvas);
-startGame();
+startGame(undefined, { scene: query.get("scene") ?? undefined });
 
 // The test handle, for browser tests and for anyone checking the game from outside.
 Object.assign(window, {
   __game: createHandle({ headless: false }),
   __view: { designToCss: (x: number, y: number) => designToCss(layoutOf(view), x, y) },
+  __debug: {
+    /** Opens a popup through the running scene's popup manager; false when the scene has none. */
+    popup(bundle: string, path: string, component: string, options: object = {}, ...args: unknown[]): boolean {
+      const manager = globals.popupManager;
+      if (!manager) return false;
+      manager.popup(bundle, path, component, options, ...args);
+      return true;
+    },
+    /** Shows a one-step tutorial; the focus is a node path from the scene root. */
+    guide(tip: string, focusPath?: string, btn?: string): boolean {
+      const guide = globals.guideManager;
+      if (!guide) return false;
+      const focus = focusPath ? director.getScene().getChildByPath(focusPath) : null;
+      guide.showGuide(0, [{ tip, focus, btn }]);
+      return true;
+    },
+    toast(text: string): boolean {
+      const manager = globals.popupManager;
+      if (!manager) return false;
+      manager.showToast(text);
+      return true;
+    },
+  },
 });

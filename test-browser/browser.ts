@@ -30,8 +30,13 @@ export interface BrowserSession {
 
 export const RESULTS_DIR = join(process.cwd(), "test-results");
 
+export interface OpenOptions {
+  /** Runs in the page before any of the game's scripts (seed storage, install probes). */
+  init?: { script: (arg: unknown) => void; arg?: unknown };
+}
+
 /** Serves dist/ on 127.0.0.1 and opens it in a phone-sized page. */
-export async function openGame(query = ""): Promise<BrowserSession> {
+export async function openGame(query = "", options: OpenOptions = {}): Promise<BrowserSession> {
   if (!existsSync(join(process.cwd(), "dist", "index.html"))) throw new Error("build the game first (npm run build)");
   mkdirSync(RESULTS_DIR, { recursive: true });
   const { server, url } = (await serveDir(join(process.cwd(), "dist"), 0)) as { server: Server; url: string };
@@ -59,6 +64,7 @@ export async function openGame(query = ""): Promise<BrowserSession> {
   page.on("console", (m) => {
     if (m.type() === "error") errors.push(m.text());
   });
+  if (options.init) await page.addInitScript(options.init.script, options.init.arg);
   await page.goto(url + query);
   return {
     browser,

@@ -16,7 +16,7 @@ type Win = {
 let s: BrowserSession;
 
 beforeAll(async () => {
-  s = await openGame();
+  s = await openGame("?scene=gallery");
   await waitForScene(s.page, "gallery");
 });
 afterAll(async () => {

@@ -1,18 +1,26 @@
-import { assetManager, type BundleDef } from "../engine/assets";
+import { assetManager, Prefab, type BundleDef } from "../engine/assets";
 import { resolveArt } from "./art";
 import { buildGalleryScene } from "./gallery";
+import { buildLoadingScene, LOADING_SCENE } from "./loading-scene";
+import { buildGameScene, buildHomeScene } from "./placeholder-scenes";
+import { buildUITestPrefab, UI_TEST_PREFAB } from "./ui-test";
 
 /** The bundles of the game by name; every one answers drawn art for any path. */
 export const BUNDLE_NAMES = ["main", "mainUI", "game", "game2", "rank", "actors", "uiImage"] as const;
 export type BundleName = (typeof BUNDLE_NAMES)[number];
 
 /** The scene the game opens with. */
-export const FIRST_SCENE = "gallery";
+export const FIRST_SCENE = LOADING_SCENE;
 
 const defs: Record<BundleName, BundleDef> = {
-  main: { resolve: resolveArt, scenes: { gallery: buildGalleryScene } },
-  mainUI: { resolve: resolveArt },
-  game: { resolve: resolveArt },
+  main: {
+    resolve: resolveArt,
+    // the gallery stays for checking the engine and the art in a browser (?scene=gallery)
+    scenes: { [LOADING_SCENE]: buildLoadingScene, gallery: buildGalleryScene },
+    prefabs: { [UI_TEST_PREFAB]: new Prefab("UITest", buildUITestPrefab) },
+  },
+  mainUI: { resolve: resolveArt, scenes: { mainUI: buildHomeScene } },
+  game: { resolve: resolveArt, scenes: { game1: buildGameScene } },
   game2: { resolve: resolveArt },
   rank: { resolve: resolveArt },
   actors: { resolve: resolveArt },

@@ -1,4 +1,5 @@
 import { startGame } from "../boot";
+import { resetProcessState } from "../core/registry";
 import { seededRandom, sources } from "../core/sources";
 import { audioEngine, HeadlessAudioBackend } from "../engine/audio";
 import { director } from "../engine/director";
@@ -18,6 +19,12 @@ export interface BootOptions {
   /** Wall-clock milliseconds at start (then advancing with the frames), or a clock function. */
   now?: number | (() => number);
   host?: "browser" | "chat" | "second";
+  /** Open this scene of the main bundle instead of the loading scene, and stop there. */
+  scene?: string;
+  /** Runs after the process state is reset and before the game starts: tests put their stand-ins in here. */
+  setup?: (fakes: FakeHosts | null) => void;
+  /** Frames to run at most before giving up on the first scene (default 600, ten seconds). */
+  maxFrames?: number;
 }
 
 export interface HeadlessGame extends GameHandle {
@@ -27,10 +34,17 @@ export interface HeadlessGame extends GameHandle {
 
 const START_TIME = Date.UTC(2026, 0, 5, 1, 0, 0);
 const MAX_BOOT_FRAMES = 600;
+/** The scenes start-up may end in. */
+const FIRST_GAME_SCENES = new Set(["game1", "mainUI"]);
 
-/** Boots the whole game headless in this process, as a fresh start of the app. */
+/**
+ * Boots the whole game headless in this process, as a fresh start of the app, and runs
+ * frames until start-up has opened the first game scene (or the time is up: then the
+ * game is left where it stands, for instance on the loading screen).
+ */
 export async function bootGame(opts: BootOptions = {}): Promise<HeadlessGame> {
   director.reset();
+  resetProcessState();
   view.reset();
   storage.setBackend(new MemoryStore(opts.storage ?? {}));
   audioEngine.setBackend(new HeadlessAudioBackend());
@@ -44,6 +58,7 @@ export async function bootGame(opts: BootOptions = {}): Promise<HeadlessGame> {
   let fakes: FakeHosts | null = null;
   if (host === "browser") setHosts({ kind: "browser" });
   else fakes = installFakeHosts(host);
+  opts.setup?.(fakes);
 
   const handle = createHandle({
     headless: true,
@@ -51,8 +66,11 @@ export async function bootGame(opts: BootOptions = {}): Promise<HeadlessGame> {
   });
 
   let started: boolean | null = null;
-  startGame((ok) => (started = ok));
-  for (let i = 0; i < MAX_BOOT_FRAMES && started === null; i++) handle.tick(1000 / 60);
-  if (started === false) console.warn("the game did not reach its first scene");
+  startGame((ok) => (started = ok), { scene: opts.scene });
+  const arrived = (): boolean =>
+    opts.scene ? started !== null : started === false || FIRST_GAME_SCENES.has(director.getScene().name);
+  const maxFrames = opts.maxFrames ?? MAX_BOOT_FRAMES;
+  for (let i = 0; i < maxFrames && !arrived(); i++) handle.tick(1000 / 60);
+  if (!arrived() || started === false) console.warn("the game did not reach its first scene");
   return Object.assign(handle, { fakes });
 }

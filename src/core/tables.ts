@@ -1,0 +1,462 @@
+import { JsonAsset } from "../engine/assets";
+import achievementRows from "../../data/config/Achievement.json";
+import dayMissionBoxRows from "../../data/config/Daymissionbox.json";
+import dayMissionRows from "../../data/config/Daymission.json";
+import itemRows from "../../data/config/Item.json";
+import levelDataRows from "../../data/config/LevelData.json";
+import levelRewardRows from "../../data/config/Levelreward.json";
+import toolLvUpRows from "../../data/config/PlantLevelUP.json";
+import toolRows from "../../data/config/PlantsInfo.json";
+import rankDataRows from "../../data/config/RankData.json";
+import actBoxRows from "../../data/config/TiaozhanBox.json";
+import actBuffRows from "../../data/config/TiaozhanBuff.json";
+import actLevelRows from "../../data/config/TiaozhanData.json";
+import weekMissionBoxRows from "../../data/config/Weekmissionbox.json";
+import weekMissionRows from "../../data/config/Weekmission.json";
+
+/** A flat list of item type and count pairs. */
+export type RewardList = readonly number[];
+
+export interface ItemRow {
+  ItemID: number;
+  Name: string;
+  /** −1 for the fixed fragment, which shows its hero instead. */
+  Icon: number;
+  Quality: number;
+  Info: string;
+}
+
+/** A stage of the level map. */
+export interface LevelRewardRow {
+  ID: number;
+  name: string;
+  wave1: number;
+  wave2: number;
+  wave3: number;
+  icon: number;
+  reward1: RewardList;
+  reward2: RewardList;
+  reward3: RewardList;
+  enemy: readonly number[];
+}
+
+/** A hero. Lists by hero level have 16 entries; a list of one entry does not grow. */
+export interface ToolRow {
+  id: number;
+  name: string;
+  quality: number;
+  Atk: string;
+  cdtxt: string | number | readonly number[];
+  cd: number;
+  bullet: number;
+  bulletcd: number | readonly number[];
+  range: number;
+  attributetype1: number;
+  attributetype2: number;
+  fighttype1: number;
+  fighttype2: number;
+  lock: number;
+  lattice: number;
+  /** Cells of the hero's board shape. */
+  lattice2: number;
+  desc: string;
+  scale: number;
+  attribute1: readonly number[];
+  attribute2: readonly number[];
+  fightlvup1: readonly number[];
+  fightlvup2: readonly number[];
+}
+
+/** Gold (`coins`) and fragments (`sp`) that raise a hero of quality 2, 3 or 4 from level `ID`. */
+export interface ToolLvUpRow {
+  ID: number;
+  coins2: number;
+  sp2: number;
+  coins3: number;
+  sp3: number;
+  coins4: number;
+  sp4: number;
+}
+
+/** A main stage's run; `hpadd` and `atkadd` are percents, `level` the number of its wave table. */
+export interface LevelDataRow {
+  ID: number;
+  map: number;
+  startyinbi: number;
+  wave: number;
+  level: number;
+  hpadd: number;
+  atkadd: number;
+  reward: RewardList;
+}
+
+/** A challenge level's run; `hpadd` and `atkadd` are factors, `level` the name of its wave table. */
+export interface ActLevelRow {
+  ID: number;
+  map: number;
+  startyinbi: number;
+  wave: number;
+  level: string;
+  hpadd: number;
+  atkadd: number;
+  reward: RewardList;
+  Exp: number;
+}
+
+export interface RankLevelRow {
+  ID: number;
+  map: number;
+  startyinbi: number;
+  /** 0: the run has no last wave. */
+  wave: number;
+  level: string;
+  hpadd: number;
+  atkadd: number;
+  hpwave: number;
+  atkwave: number;
+}
+
+/** A chest that opens at a score: challenge chests and mission point chests. */
+export interface ScoreBoxRow {
+  ID: number;
+  score: number;
+  reward: RewardList;
+}
+
+/** A challenge buff; its strength is written only in the rich text `desc`. */
+export interface ActBuffRow {
+  id: number;
+  icon: number;
+  type: number;
+  desc: string;
+}
+
+export interface MissionRow {
+  ID: number;
+  func: number;
+  desc: string;
+  need: number;
+  reward: RewardList;
+}
+
+/** A tier of an achievement chain: `ID` = 100 × chain + tier; the amount to reach is `need[0]`. */
+export interface AchieveRow {
+  ID: number;
+  func: number;
+  desc: string;
+  need: readonly number[];
+  reward: RewardList;
+}
+
+export interface MainTableRows {
+  itemJsonFile: ItemRow;
+  levelMapJsonFile: LevelRewardRow;
+  toolInfoJsonFile: ToolRow;
+  toollvUpJsonFile: ToolLvUpRow;
+  levelDataJsonFile: LevelDataRow;
+  actLevelBoxJsonFile: ScoreBoxRow;
+  actLevelBuffJsonFile: ActBuffRow;
+  actLevelJsonFile: ActLevelRow;
+  rankLevelJsonFile: RankLevelRow;
+  dayMissionJsonFile: MissionRow;
+  dayMissionBoxJsonFile: ScoreBoxRow;
+  weekMissionJsonFile: MissionRow;
+  weekMissionBoxJsonFile: ScoreBoxRow;
+  achieveJsonFile: AchieveRow;
+}
+
+export type TableProperty = keyof MainTableRows;
+
+/** The table asset of each property of the table holder. */
+export type MainTableAssets = { [K in TableProperty]: JsonAsset<MainTableRows[K][]> };
+
+/** The table name of each property, in the order the holder declares them. */
+export const MAIN_TABLES = {
+  itemJsonFile: "Item",
+  levelMapJsonFile: "Levelreward",
+  toolInfoJsonFile: "PlantsInfo",
+  toollvUpJsonFile: "PlantLevelUP",
+  levelDataJsonFile: "LevelData",
+  actLevelBoxJsonFile: "TiaozhanBox",
+  actLevelBuffJsonFile: "TiaozhanBuff",
+  actLevelJsonFile: "TiaozhanData",
+  rankLevelJsonFile: "RankData",
+  dayMissionJsonFile: "Daymission",
+  dayMissionBoxJsonFile: "Daymissionbox",
+  weekMissionJsonFile: "Weekmission",
+  weekMissionBoxJsonFile: "Weekmissionbox",
+  achieveJsonFile: "Achievement",
+} as const satisfies Record<TableProperty, string>;
+
+export type TableName = (typeof MAIN_TABLES)[TableProperty];
+
+export const TABLE_PROPERTIES = Object.keys(MAIN_TABLES) as TableProperty[];
+
+/** The resource path of a table in the main bundle. */
+export function tablePath(name: TableName): string {
+  return `config/${name}`;
+}
+
+const SHIPPED: Readonly<Record<TableProperty, unknown>> = {
+  itemJsonFile: itemRows,
+  levelMapJsonFile: levelRewardRows,
+  toolInfoJsonFile: toolRows,
+  toollvUpJsonFile: toolLvUpRows,
+  levelDataJsonFile: levelDataRows,
+  actLevelBoxJsonFile: actBoxRows,
+  actLevelBuffJsonFile: actBuffRows,
+  actLevelJsonFile: actLevelRows,
+  rankLevelJsonFile: rankDataRows,
+  dayMissionJsonFile: dayMissionRows,
+  dayMissionBoxJsonFile: dayMissionBoxRows,
+  weekMissionJsonFile: weekMissionRows,
+  weekMissionBoxJsonFile: weekMissionBoxRows,
+  achieveJsonFile: achievementRows,
+};
+
+/** The shipped rows of every table by property, as parsed from the data files. */
+export function shippedTableData(): Record<TableProperty, unknown> {
+  return { ...SHIPPED };
+}
+
+/** The main bundle's JSON assets by resource path ("config/Item" …), for the bundle's definition. */
+export function mainBundleJson(): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const p of TABLE_PROPERTIES) out[tablePath(MAIN_TABLES[p])] = SHIPPED[p];
+  return out;
+}
+
+type Cell = "int" | "real" | "text" | "ints" | "reals" | "rewards";
+
+interface TableShape {
+  rows: number;
+  /** The column rows are looked up by; its values must be distinct. */
+  key: string;
+  /** Rows read by position: the key of row i must be i + 1. */
+  byPosition?: boolean;
+  columns: Readonly<Record<string, readonly Cell[]>>;
+}
+
+const LEVEL_COLUMNS = {
+  ID: ["int"],
+  map: ["int"],
+  startyinbi: ["int"],
+  wave: ["int"],
+  hpadd: ["real"],
+  atkadd: ["real"],
+} as const satisfies Record<string, readonly Cell[]>;
+
+const MISSION_COLUMNS = {
+  ID: ["int"],
+  func: ["int"],
+  desc: ["text"],
+  need: ["int"],
+  reward: ["rewards"],
+} as const satisfies Record<string, readonly Cell[]>;
+
+const BOX_COLUMNS = { ID: ["int"], score: ["int"], reward: ["rewards"] } as const satisfies Record<
+  string,
+  readonly Cell[]
+>;
+
+const SHAPES: Readonly<Record<TableName, TableShape>> = {
+  Item: {
+    rows: 18,
+    key: "ItemID",
+    columns: { ItemID: ["int"], Name: ["text"], Icon: ["int"], Quality: ["int"], Info: ["text"] },
+  },
+  Levelreward: {
+    rows: 30,
+    key: "ID",
+    byPosition: true,
+    columns: {
+      ID: ["int"],
+      name: ["text"],
+      wave1: ["int"],
+      wave2: ["int"],
+      wave3: ["int"],
+      icon: ["int"],
+      reward1: ["rewards"],
+      reward2: ["rewards"],
+      reward3: ["rewards"],
+      enemy: ["ints"],
+    },
+  },
+  PlantsInfo: {
+    rows: 12,
+    key: "id",
+    columns: {
+      id: ["int"],
+      name: ["text"],
+      quality: ["int"],
+      Atk: ["text"],
+      cdtxt: ["text", "real", "reals"],
+      cd: ["real"],
+      bullet: ["int"],
+      bulletcd: ["real", "reals"],
+      range: ["int"],
+      attributetype1: ["int"],
+      attributetype2: ["int"],
+      fighttype1: ["int"],
+      fighttype2: ["int"],
+      lock: ["int"],
+      lattice: ["int"],
+      lattice2: ["int"],
+      desc: ["text"],
+      scale: ["real"],
+      attribute1: ["reals"],
+      attribute2: ["reals"],
+      fightlvup1: ["reals"],
+      fightlvup2: ["reals"],
+    },
+  },
+  PlantLevelUP: {
+    rows: 15,
+    key: "ID",
+    byPosition: true,
+    columns: {
+      ID: ["int"],
+      coins2: ["int"],
+      sp2: ["int"],
+      coins3: ["int"],
+      sp3: ["int"],
+      coins4: ["int"],
+      sp4: ["int"],
+    },
+  },
+  LevelData: {
+    rows: 30,
+    key: "ID",
+    byPosition: true,
+    columns: { ...LEVEL_COLUMNS, level: ["int"], reward: ["rewards"] },
+  },
+  TiaozhanData: {
+    rows: 2,
+    key: "ID",
+    byPosition: true,
+    columns: { ...LEVEL_COLUMNS, level: ["text"], reward: ["rewards"], Exp: ["int"] },
+  },
+  RankData: {
+    rows: 1,
+    key: "ID",
+    columns: { ...LEVEL_COLUMNS, level: ["text"], hpwave: ["real"], atkwave: ["real"] },
+  },
+  TiaozhanBox: { rows: 4, key: "ID", byPosition: true, columns: BOX_COLUMNS },
+  TiaozhanBuff: {
+    rows: 25,
+    key: "id",
+    columns: { id: ["int"], icon: ["int"], type: ["int"], desc: ["text"] },
+  },
+  Daymission: { rows: 8, key: "ID", columns: MISSION_COLUMNS },
+  Daymissionbox: { rows: 5, key: "ID", byPosition: true, columns: BOX_COLUMNS },
+  Weekmission: { rows: 7, key: "ID", columns: MISSION_COLUMNS },
+  Weekmissionbox: { rows: 5, key: "ID", byPosition: true, columns: BOX_COLUMNS },
+  Achievement: { rows: 215, key: "ID", columns: { ...MISSION_COLUMNS, need: ["ints"] } },
+};
+
+const isInt = (v: unknown): boolean => typeof v === "number" && Number.isInteger(v);
+const isReal = (v: unknown): boolean => typeof v === "number" && Number.isFinite(v);
+
+function fits(v: unknown, cell: Cell): boolean {
+  switch (cell) {
+    case "int":
+      return isInt(v);
+    case "real":
+      return isReal(v);
+    case "text":
+      return typeof v === "string";
+    case "ints":
+      return Array.isArray(v) && v.length > 0 && v.every(isInt);
+    case "reals":
+      return Array.isArray(v) && v.length > 0 && v.every(isReal);
+    case "rewards":
+      return Array.isArray(v) && v.length > 0 && v.length % 2 === 0 && v.every(isInt);
+  }
+}
+
+const CELL_WORDS: Readonly<Record<Cell, string>> = {
+  int: "a whole number",
+  real: "a number",
+  text: "a text",
+  ints: "a list of whole numbers",
+  reals: "a list of numbers",
+  rewards: "a list of item and count pairs",
+};
+
+function shown(v: unknown): string {
+  if (v === undefined) return "nothing";
+  const s = JSON.stringify(v) ?? String(v);
+  return s.length > 40 ? `${s.slice(0, 37)}...` : s;
+}
+
+/** The outcome of a shape check: what is wrong with the table, if anything. */
+export interface TableCheck {
+  table: TableName;
+  ok: boolean;
+  problems: string[];
+}
+
+/** Checks a table's rows against its required columns, types, row count and keys. Never throws. */
+export function checkTable(table: TableName, data: unknown): TableCheck {
+  const shape = SHAPES[table];
+  const problems: string[] = [];
+  if (!Array.isArray(data)) {
+    problems.push(`is not a list of rows (found ${shown(data)})`);
+    return { table, ok: false, problems };
+  }
+  if (data.length !== shape.rows) problems.push(`has ${data.length} rows instead of ${shape.rows}`);
+  const seen = new Set<unknown>();
+  data.forEach((row: unknown, i: number) => {
+    if (row === null || typeof row !== "object" || Array.isArray(row)) {
+      problems.push(`row ${i + 1} is not a record`);
+      return;
+    }
+    const rec = row as Record<string, unknown>;
+    for (const [column, cells] of Object.entries(shape.columns)) {
+      const v = rec[column];
+      if (!cells.some((c) => fits(v, c))) {
+        const want = cells.map((c) => CELL_WORDS[c]).join(" or ");
+        problems.push(`row ${i + 1}: ${column} should be ${want}, found ${shown(v)}`);
+      }
+    }
+    const key = rec[shape.key];
+    if (seen.has(key)) problems.push(`row ${i + 1}: ${shape.key} ${shown(key)} appears twice`);
+    seen.add(key);
+    if (shape.byPosition && isInt(key) && key !== i + 1)
+      problems.push(`row ${i + 1}: ${shape.key} should be ${i + 1}, found ${shown(key)}`);
+  });
+  return { table, ok: problems.length === 0, problems };
+}
+
+const SHOWN_PROBLEMS = 5;
+
+/** Warns on the console once per broken table, by name; returns how many were broken. */
+export function reportTableChecks(checks: readonly TableCheck[]): number {
+  let broken = 0;
+  for (const c of checks) {
+    if (c.ok) continue;
+    broken++;
+    const more = c.problems.length - SHOWN_PROBLEMS;
+    const list = c.problems.slice(0, SHOWN_PROBLEMS).join("; ") + (more > 0 ? `; and ${more} more` : "");
+    console.warn(`Data table "${c.table}" is broken: ${list}`);
+  }
+  return broken;
+}
+
+/**
+ * The fourteen main tables as JSON assets, each checked and a broken one reported by name.
+ * A table that is not a list at all is handed over empty, so lookups find no row rather than
+ * fail; the loader itself never throws.
+ */
+export function loadMainTables(data: Readonly<Record<TableProperty, unknown>> = SHIPPED): MainTableAssets {
+  const checks: TableCheck[] = [];
+  const out: Partial<Record<TableProperty, JsonAsset<unknown[]>>> = {};
+  for (const p of TABLE_PROPERTIES) {
+    const name = MAIN_TABLES[p];
+    const rows = data[p];
+    checks.push(checkTable(name, rows));
+    out[p] = new JsonAsset(name, Array.isArray(rows) ? (rows as unknown[]) : []);
+  }
+  reportTableChecks(checks);
+  return out as MainTableAssets;
+}
