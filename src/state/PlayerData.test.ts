@@ -859,15 +859,15 @@ describe("the cloud copy", () => {
     if (withCallback) expect(done.mock.calls).toEqual([[true]]);
   });
 
-  it("keeps the stamp and marks the copy dirty again a few seconds after a failed upload", () => {
+  it("keeps the stamp after a failed upload and leaves the retry to the backend client", () => {
     boot();
     const done = vi.fn();
     PlayerData.saveDataToLocalOnline(done);
     cloud.sent[0].done(false);
     expect([player().t, done.mock.calls]).toEqual([-1, [[false]]]);
-    expect(cloud.needSaveToCloud).toBe(0);
     for (let i = 0; i < 60 * 6; i++) director.tick(1 / 60);
-    expect(cloud.needSaveToCloud).toBe(1);
+    // the client's own back-off raises the counter again; the save model must not add uploads of its own
+    expect(cloud.needSaveToCloud).toBe(0);
   });
 
   it("sends one frame-hook upload at a time and the latest save after it", () => {

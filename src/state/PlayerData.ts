@@ -6,7 +6,6 @@
  */
 import { globals, mlo, onProcessReset } from "../core/registry";
 import { sources } from "../core/sources";
-import { director } from "../engine/director";
 import { storage } from "../engine/storage";
 import {
   createSave,
@@ -93,7 +92,6 @@ const Mission = {
 } as const;
 const MAX_SHOP_BOX_LV = 10;
 /** A failed cloud upload is tried again after this many seconds. */
-const CLOUD_RETRY_S = 5;
 
 export interface MissionRoute {
   day: boolean;
@@ -176,7 +174,6 @@ onProcessReset(() => {
   state.refusalLogged = false;
   state.autoUploading = false;
   state.autoOwed = false;
-  director.getScheduler().unschedule(markCloudDirty, null);
 });
 
 function cur(): PlayerSave {
@@ -354,8 +351,7 @@ export const PlayerData = {
 
   /**
    * Hands a copy of the save stamped with now to the backend client. The save takes the
-   * stamp only when the upload is acknowledged; a failed upload marks the copy dirty again
-   * after a pause, so a later frame tries again. `done` is called exactly once.
+   * stamp only when the upload is acknowledged. `done` is called exactly once.
    */
   saveDataToLocalOnlineCore(done?: (ok: boolean) => void): void {
     const now = sources.now();
@@ -368,9 +364,8 @@ export const PlayerData = {
         const live = globals.player;
         if (live && !(live.t >= now)) live.t = now;
         PlayerData.saveData();
-      } else {
-        director.getScheduler().scheduleOnce(markCloudDirty, null, CLOUD_RETRY_S);
       }
+      // a failed upload is tried again by the backend client, which keeps its own back-off
       done?.(success);
     };
     let copy: PlayerSave;
