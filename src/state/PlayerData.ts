@@ -196,6 +196,28 @@ function weekKey(): number {
   return typeof k === "number" && Number.isFinite(k) ? k : localStartOfWeek(sources.now());
 }
 
+const newMission = (): MissionRecord => ({ pro: 0, isReward: false });
+const newClaim = (): ChestClaimRecord => ({ isReward: false });
+
+/** The record under a numeric id, created (and saved) on first use. */
+function recordOf<R>(map: Record<string, R>, id: number, make: () => R): R {
+  let rec = map[String(id)];
+  if (!rec) {
+    rec = make();
+    map[String(id)] = rec;
+    PlayerData.onDataChanged();
+  }
+  return rec;
+}
+
+/** Marks a mission or chest as claimed; an id never seen is left alone. */
+function markRewarded(map: Record<string, { isReward: boolean }>, id: number): void {
+  const rec = map[String(id)];
+  if (!rec) return;
+  rec.isReward = true;
+  PlayerData.onDataChanged();
+}
+
 function markCloudDirty(): void {
   const cloud = late().cloud;
   if (cloud) cloud.needSaveToCloud += 1;
@@ -995,45 +1017,25 @@ export const PlayerData = {
   },
 
   getDayMissionData(type: number): MissionRecord {
-    const missions = cur().dayMissionData;
-    let rec = missions[String(type)];
-    if (!rec) {
-      rec = { pro: 0, isReward: false };
-      missions[String(type)] = rec;
-      PlayerData.onDataChanged();
-    }
-    return rec;
+    return recordOf(cur().dayMissionData, type, newMission);
   },
 
   addDayMissionProgress(type: number, amount = 1): void {
     PlayerData.checkAndResetDayMission();
-    const rec = (cur().dayMissionData[String(type)] ??= { pro: 0, isReward: false });
+    const rec = (cur().dayMissionData[String(type)] ??= newMission());
     if (!rec.isReward) rec.pro += amount;
   },
 
   finishDayMission(type: number): void {
-    const rec = cur().dayMissionData[String(type)];
-    if (!rec) return;
-    rec.isReward = true;
-    PlayerData.onDataChanged();
+    markRewarded(cur().dayMissionData, type);
   },
 
   getDayBoxData(id: number): ChestClaimRecord {
-    const boxes = cur().dayBoxData;
-    let rec = boxes[String(id)];
-    if (!rec) {
-      rec = { isReward: false };
-      boxes[String(id)] = rec;
-      PlayerData.onDataChanged();
-    }
-    return rec;
+    return recordOf(cur().dayBoxData, id, newClaim);
   },
 
   finishDayBoxReward(id: number): void {
-    const rec = cur().dayBoxData[String(id)];
-    if (!rec) return;
-    rec.isReward = true;
-    PlayerData.onDataChanged();
+    markRewarded(cur().dayBoxData, id);
   },
 
   /** The weekly reset: clears the week whenever the week has changed since the last check. */
@@ -1049,45 +1051,25 @@ export const PlayerData = {
   },
 
   getWeekMissionData(type: number): MissionRecord {
-    const missions = cur().weekMissionData;
-    let rec = missions[String(type)];
-    if (!rec) {
-      rec = { pro: 0, isReward: false };
-      missions[String(type)] = rec;
-      PlayerData.onDataChanged();
-    }
-    return rec;
+    return recordOf(cur().weekMissionData, type, newMission);
   },
 
   addWeekMissionProgress(type: number, amount = 1): void {
     PlayerData.checkAndResetWeekMission();
-    const rec = (cur().weekMissionData[String(type)] ??= { pro: 0, isReward: false });
+    const rec = (cur().weekMissionData[String(type)] ??= newMission());
     if (!rec.isReward) rec.pro += amount;
   },
 
   finishWeekMission(type: number): void {
-    const rec = cur().weekMissionData[String(type)];
-    if (!rec) return;
-    rec.isReward = true;
-    PlayerData.onDataChanged();
+    markRewarded(cur().weekMissionData, type);
   },
 
   getWeekBoxData(id: number): ChestClaimRecord {
-    const boxes = cur().weekBoxData;
-    let rec = boxes[String(id)];
-    if (!rec) {
-      rec = { isReward: false };
-      boxes[String(id)] = rec;
-      PlayerData.onDataChanged();
-    }
-    return rec;
+    return recordOf(cur().weekBoxData, id, newClaim);
   },
 
   finishWeekBoxReward(id: number): void {
-    const rec = cur().weekBoxData[String(id)];
-    if (!rec) return;
-    rec.isReward = true;
-    PlayerData.onDataChanged();
+    markRewarded(cur().weekBoxData, id);
   },
 
   getAchieveData(group: number): AchieveRecord {
