@@ -167,7 +167,7 @@ describe("loading the bundles", () => {
 });
 
 describe("the order of the start-up calls", () => {
-  it("data step, login, report, scene choice and the share set-up come in the Part's order", async () => {
+  it("data step, login, report, scene choice and the share set-up come in start-up order", async () => {
     const log = new CallLog();
     await bootGame({
       setup: () => {
