@@ -5,9 +5,11 @@ import { assetManager } from "../engine/assets";
 import { audioEngine, HeadlessAudioBackend } from "../engine/audio";
 import { AudioClip } from "../engine/audio-clip";
 import { director } from "../engine/director";
+import { Rect } from "../engine/math";
 import { Node, Scene } from "../engine/node";
 import { ProgressBar } from "../engine/ui/progress-bar";
 import { Toggle } from "../engine/ui/toggle";
+import { view } from "../engine/view";
 import { LifecycleEvents, setHosts } from "../host";
 import { installFakeHosts } from "../testing/fake-chat-host";
 import { CallLog, fakeGXUtils, fakeSaveService, getGlobal, restorePeers, setGlobal, setPeer } from "../testing/stand-ins";
@@ -68,6 +70,20 @@ describe("the app controller on load and start", () => {
     director.runSceneImmediate(new Scene("next"));
     expect(butler.isValid).toBe(true);
     expect(butler.node.parent).toBe(director.getScene());
+  });
+
+  it.each([
+    { hostArea: false, whole: true },
+    { hostArea: true, whole: false },
+  ])("on the chat host, host safe area given: $hostArea, the safe area is the whole canvas: $whole", ({ hostArea, whole }) => {
+    const fakes = installFakeHosts("chat");
+    if (!hostArea) delete fakes.chat.system.safeArea;
+    view.reset();
+    view.setSafeArea(new Rect(0, 40, 390, 760));
+    boot();
+    const canvas = view.getCanvasSize();
+    const area = view.getSafeAreaRect();
+    expect(area.height === canvas.height).toBe(whole);
   });
 
   it("starts the host's update check", () => {

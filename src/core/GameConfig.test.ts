@@ -123,6 +123,33 @@ describe("reward entry", () => {
   });
 });
 
+describe("game constants", () => {
+  it.each([
+    ["MaxPower", 20],
+    ["CdPowerTime", 720],
+    ["MaxLevel", 30],
+    ["BattlePower", 5],
+    ["ToolCount", 12],
+    ["MaxToolCount", 12],
+    ["MaxToolLv", 16],
+    ["MaxActLevelScore", 10000],
+    ["PowerBuyPrice", [30, 30, 30]],
+    ["ToolLockLevel", [0, 0, 0, 0, 0, 0, 2, 3, 4, 5, 6, 7]],
+    ["ShopBoxCD", [3600, 86400]],
+    ["ShopBoxPrice", [30, 200]],
+    ["OpenSysLv", [8, 4]],
+    ["ArrayPlaceOpLv", [2, 4]],
+    ["AttributeNames", ["目标", "冷却", "攻击", "射程", "血量", "叠甲", "回血", "钱币", "叠甲", "充能"]],
+  ] as const)("%s is %j", (name, value) => {
+    expect(GameConfig[name]).toEqual(value);
+  });
+
+  it("names the purple random fragment after its row of the item table", () => {
+    expect(GameConfig.ItemType["随机紫色碎片"]).toBe(7);
+    expect(itemRows.find((r) => r.ItemID === 7)?.Name).toBe("随机紫色碎片");
+  });
+});
+
 describe("heroes and their unlocks", () => {
   it("has one lock level per hero, level 16 above the 15 cost rows", () => {
     expect(GameConfig.ToolLockLevel).toHaveLength(GameConfig.ToolCount);

@@ -169,6 +169,31 @@ describe("the stack and the shared modal", () => {
     expect(lower.calls.onPopupAboveClosed).toBe(1);
   });
 
+  it("initBy comes after the popup's own load step and before its start step", () => {
+    const order: string[] = [];
+    class UIProbe extends Component {
+      static className = "UIProbe";
+      override onLoad(): void {
+        order.push("onLoad");
+      }
+      override start(): void {
+        order.push("start");
+      }
+      initBy(...args: unknown[]): void {
+        order.push(`initBy:${args.join(",")}`);
+      }
+    }
+    const build = (): Node => {
+      const n = new Node("probe");
+      n.addComponent(UIProbe);
+      return n;
+    };
+    assetManager.registerBundle("probes", { prefabs: { "prefab/UIProbe": new Prefab("UIProbe", build) } });
+    manager.popup("probes", "prefab/UIProbe", "UIProbe", {}, 1, "b");
+    ticks(0.1);
+    expect(order).toEqual(["onLoad", "initBy:1,b", "start"]);
+  });
+
   it("ignores a component that is not on the stack", () => {
     const a = open();
     const stranger = new Node("stranger").addComponent(UITest);

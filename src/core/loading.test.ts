@@ -194,6 +194,7 @@ describe("the order of the start-up calls", () => {
       "GXUtils.trackBackpack",
       "GXUtils.initShareKey",
       "GXUtils.initShareConfig",
+      "GXUtils.getGlobalConfig",
     ]);
   });
 

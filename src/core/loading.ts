@@ -61,6 +61,7 @@ interface Tracking {
   trackBackpack?(step: number): void;
   initShareKey?(): void;
   initShareConfig?(): void;
+  getGlobalConfig?(done?: (ok: boolean) => void): void;
 }
 
 interface SaveStamps {
@@ -221,6 +222,8 @@ export class Loading extends Component {
     const gx = peer<Tracking>("GXUtils");
     gx?.initShareKey?.();
     gx?.initShareConfig?.();
+    // the share menu is installed above; the switches need the remote configuration fetched too
+    gx?.getGlobalConfig?.();
   }
 
   checkIntoGame(): void {

@@ -163,6 +163,101 @@ describe("achievement chains", () => {
     expect(rows[0].desc).toBe(c.firstDesc);
   });
 
+  const steps = (from: number, to: number, by: number): number[] =>
+    Array.from({ length: (to - from) / by + 1 }, (_, i) => from + i * by);
+  const wan = (n: number): string => (n >= 10000 && n % 10000 === 0 ? `${n / 10000}w` : String(n));
+  const RULES: {
+    group: number;
+    needs: number[];
+    reward: (tier: number) => number[];
+    desc: (need: number) => string;
+  }[] = [
+    {
+      group: 1,
+      needs: steps(2, 60, 1),
+      reward: (t) => [3, t <= 9 ? 10 : t <= 38 ? 20 : 30],
+      desc: (n) => `通过主线关卡${n}`,
+    },
+    {
+      group: 2,
+      needs: [5000, 10000, 20000, 50000, 100000, 150000, 200000, ...steps(300000, 1800000, 100000)],
+      reward: (t) => [2, 200 * t],
+      desc: (n) => `击败怪物${wan(n)}个`,
+    },
+    {
+      group: 3,
+      needs: [30, 50, 100, 150, 200, ...steps(300, 1000, 100), ...steps(1200, 3800, 200)],
+      reward: (t) => [2, 200 * t],
+      desc: (n) => `击败首领${n}个`,
+    },
+    {
+      group: 4,
+      needs: steps(2, 16, 1),
+      reward: (t) => [3, 10 * (Math.floor((t - 1) / 3) + 1)],
+      desc: (n) => `角色最高等级达到${n}级`,
+    },
+    {
+      group: 5,
+      needs: steps(10, 200, 10),
+      reward: (t) => [3, 10 * (Math.floor((t - 1) / 4) + 1)],
+      desc: (n) => `角色总等级达到${n}级`,
+    },
+    {
+      group: 6,
+      needs: [
+        50000,
+        100000,
+        150000,
+        200000,
+        ...steps(300000, 1000000, 100000),
+        ...steps(1200000, 2000000, 200000),
+        ...steps(2400000, 6400000, 400000),
+      ],
+      reward: (t) => [2, 200 * t],
+      desc: (n) => `累计获得${wan(n)}金币`,
+    },
+    {
+      group: 7,
+      needs: [
+        1000,
+        2000,
+        3000,
+        5000,
+        7500,
+        10000,
+        ...steps(20000, 100000, 10000),
+        ...steps(120000, 200000, 20000),
+      ],
+      reward: () => [3, 40],
+      desc: (n) => `累计消耗${wan(n)}钻石`,
+    },
+    {
+      group: 8,
+      needs: [
+        10,
+        30,
+        50,
+        100,
+        ...steps(150, 400, 50),
+        ...steps(500, 1000, 100),
+        ...steps(1200, 2000, 200),
+        2500,
+        3000,
+      ],
+      reward: () => [3, 20],
+      desc: (n) => `累计观看广告${n}次`,
+    },
+  ];
+
+  it.each(RULES)("group $group: every tier's target, reward and text follow the chain's rule", (rule) => {
+    const rows = chain(rule.group);
+    expect(rows.map((r) => r.need[0])).toEqual(rule.needs);
+    rows.forEach((r, i) => {
+      expect(r.reward, `tier ${r.ID}`).toEqual(rule.reward(i + 1));
+      expect(r.desc, `tier ${r.ID}`).toBe(rule.desc(r.need[0]));
+    });
+  });
+
   it("pays every tier in gold or diamonds", () => {
     for (const r of achievements) {
       expect(r.reward).toHaveLength(2);
@@ -321,6 +416,81 @@ describe("level map and main levels", () => {
     }
   });
 
+  const NAMES = [
+    "开心乐园",
+    "怪物来袭",
+    "保卫乐园",
+    "乐园战争",
+    "僵尸危机",
+    "怪物入侵",
+    "勇敢嘟比",
+    "守护乐园",
+    "争夺乐园",
+    "乐园乱战",
+    "怪物异动",
+    "乐园异象",
+    "奋起反击",
+    "巅峰对决",
+    "无尽陷阱",
+    "乐园风波",
+    "神秘初现",
+    "战争前夕",
+    "九死一生",
+    "乐园追击",
+    "暗流涌动",
+    "重振旗鼓",
+    "整装待发",
+    "重返乐园",
+    "逐个击破",
+    "怪物袭击",
+    "势均力敌",
+    "首领登场",
+    "最终战役",
+    "重启乐园",
+  ];
+  const ENEMY_CYCLE = [
+    [1, 7, 7],
+    [9, 3, 1],
+    [2, 4, 9],
+    [5, 9, 1],
+    [1, 5, 6],
+    [8, 1, 3],
+    [8, 2, 4],
+  ];
+
+  it("names every stage and shows its enemies: two openers, then a cycle of seven from stage 3", () => {
+    expect(levelMap.map((r) => r.name)).toEqual(NAMES.map((title, i) => `${i + 1}.${title}`));
+    levelMap.forEach((r) => {
+      const want = r.ID === 1 ? [2, 1, 1] : r.ID === 2 ? [1, 7, 5] : ENEMY_CYCLE[(r.ID - 3) % 7];
+      expect(r.enemy, `stage ${r.ID}`).toEqual(want);
+    });
+  });
+
+  it("sets every main level's run by the stated rules", () => {
+    for (const r of levels) {
+      const id = r.ID;
+      const pct =
+        id === 1
+          ? 100
+          : id <= 10
+            ? 120
+            : id <= 18
+              ? 120 + 20 * (id - 10)
+              : id === 19
+                ? 300
+                : 320 + 30 * (id - 20);
+      const table = id <= 18 ? id : id <= 26 ? id - 8 : id - 16;
+      expect([r.map, r.startyinbi, r.wave, r.level, r.hpadd, r.atkadd], `stage ${id}`).toEqual([
+        1,
+        id === 1 ? 5 : 0,
+        id === 1 ? 7 : id === 2 ? 10 : 15,
+        table,
+        pct,
+        pct,
+      ]);
+    }
+  });
+
   it("shows the stated enemies", () => {
     expect(levelMap.slice(0, 10).map((r) => r.enemy)).toEqual([
       [2, 1, 1],
@@ -459,8 +629,25 @@ describe("missions and point chests", () => {
       [106, 5, 5, [51, 30]],
       [107, 9, 25, [51, 40]],
     ]);
-    expect(day.map((r) => r.desc)).toContain("参与无尽挑战赛1次");
-    expect(week.map((r) => r.desc)).toContain("击败怪物20000个");
+    expect(day.map((r) => r.desc)).toEqual([
+      "登录1次",
+      "挑战主线关卡1次",
+      "升级任意嘟比兽",
+      "每日商店购买1次物品",
+      "黄金宝箱抽取角色1次",
+      "扫荡关卡2次",
+      "参与无尽挑战赛1次",
+      "观看广告3次",
+    ]);
+    expect(week.map((r) => r.desc)).toEqual([
+      "通关主线关卡12次",
+      "击败怪物20000个",
+      "击败首领50个",
+      "每日商店购买20次物品",
+      "通关挑战副本3次",
+      "黄金宝箱抽取角色5次",
+      "观看广告25次",
+    ]);
   });
 
   it("give 100 daily points, the last daily chest, and 170 weekly points", () => {

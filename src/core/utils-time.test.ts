@@ -50,7 +50,9 @@ describe("calendar", () => {
 
   it("gives the same day of two different months two different date keys", () => {
     expect(utils.getDateKey(local(2026, 3, 7, 10))).not.toBe(utils.getDateKey(local(2026, 4, 7, 10)));
-    expect(utils.getDateKey(local(2026, 3, 7, 0, 0, 1))).toBe(utils.getDateKey(local(2026, 3, 7, 23, 59, 59)));
+    expect(utils.getDateKey(local(2026, 3, 7, 0, 0, 1))).toBe(
+      utils.getDateKey(local(2026, 3, 7, 23, 59, 59)),
+    );
   });
 
   it.each([
@@ -58,7 +60,7 @@ describe("calendar", () => {
     ["half a second into the day", local(2026, 1, 5, 0, 0, 0, 500), 86398],
     ["at 23:59:58", local(2026, 1, 5, 23, 59, 58), 1],
     ["at 23:59:59.000", local(2026, 1, 5, 23, 59, 59, 0), 0],
-    ["in the last second", local(2026, 1, 5, 23, 59, 59, 600), 0],
+    ["in the last second", local(2026, 1, 5, 23, 59, 59, 600), -1],
   ])("leaves the right seconds of the day %s", (_name, now, left) => {
     at(now);
     expect(utils.getTodayLastTimes()).toBe(left);
@@ -155,6 +157,8 @@ describe("time formats", () => {
     [3725, "1小时2分"],
     [3600, "1小时0分"],
     [125, "2分5秒"],
+    [61, "1分1秒"],
+    // a countdown passing one minute must not read as empty
     [60, "1分0秒"],
     [59, "59秒"],
     [0, ""],

@@ -11,13 +11,15 @@ function pad2(n: number): string {
   return String(n).padStart(2, "0");
 }
 
-/** Whole seconds from now until 23:59:59.000 of today (local); 0 during the last second of the day. */
+/**
+ * Whole seconds from now until 23:59:59.000 of today (local), rounded down: 86399 at midnight,
+ * 0 at 23:59:59.000 and −1 during the last second of the day; countdowns treat 0 or less as done.
+ */
 export function getTodayLastTimes(): number {
   const now = sources.now();
   const d = new Date(now);
   const end = new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59, 0).getTime();
-  // The last second of the day would read −1; a countdown shows 0 there.
-  return Math.max(0, Math.floor((end - now) / 1000));
+  return Math.floor((end - now) / 1000);
 }
 
 /** The local weekday, Monday 1 … Sunday 7. */

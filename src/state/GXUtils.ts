@@ -193,7 +193,7 @@ export const GXUtils = {
   /** Fetches the remote configuration; until it has arrived the switches and thresholds give their defaults. */
   getGlobalConfig(done?: (ok: boolean) => void): void {
     const cloud = mlo.cloud;
-    if (!cloud) {
+    if (typeof cloud?.req !== "function") {
       done?.(false);
       return;
     }

@@ -201,6 +201,21 @@ describe("loading a stored save", () => {
     expect(backups()).toEqual([text]);
   });
 
+  it("leaves out fields the save does not know and keeps the stored text aside", () => {
+    const text = savedText((s) => {
+      const raw = s as unknown as Record<string, unknown>;
+      raw.coupon = { code: "X" };
+      raw.shopBoxData = { lv: 3, exp: 5, date: [-1, -1], bonus: 9 };
+    });
+    const p = boot({ [playerSaveKey]: text }) as unknown as Record<string, unknown>;
+    expect("coupon" in p).toBe(false);
+    expect(p.shopBoxData).toEqual({ lv: 3, exp: 5, date: [-1, -1] });
+    expect(p.level).toBe(6);
+    expect(backups()).toEqual([text]);
+    PlayerData.onDataChanged();
+    expect("coupon" in stored()).toBe(false);
+  });
+
   it("fills missing fields without a backup, since nothing stored was dropped", () => {
     const p = boot({
       [playerSaveKey]: savedText((s) => delete (s as unknown as Record<string, unknown>).fundData),
@@ -806,6 +821,18 @@ describe("share, video and sign-in counters", () => {
     boot();
     PlayerData.checkAndResetAdData();
     expect(PlayerData.isHaveAdBuyBankTimes(i) && PlayerData.isHaveAdBuyToolTimes(i + 1)).toBe(false);
+  });
+
+  it.each([
+    [0, false],
+    [1, true],
+    [12, true],
+    [13, false],
+    [1.5, false],
+  ])("reads hero %d's video purchase of fragments as open: %s", (id, open) => {
+    boot();
+    PlayerData.checkAndResetAdData();
+    expect(PlayerData.isHaveAdBuyToolTimes(id)).toBe(open);
   });
 
   it("stores a fund claim once", () => {

@@ -91,7 +91,6 @@ const Mission = {
   diamondsSpent: 18,
 } as const;
 const MAX_SHOP_BOX_LV = 10;
-/** A failed cloud upload is tried again after this many seconds. */
 
 export interface MissionRoute {
   day: boolean;
@@ -282,7 +281,7 @@ export const PlayerData = {
         const { filled, discarded } = parsed.report;
         if (discarded.length > 0) {
           console.warn(
-            `PlayerData: the stored save had broken fields, set to their defaults: ${discarded.join(", ")}`,
+            `PlayerData: the stored save had broken or unknown fields, defaulted or left out: ${discarded.join(", ")}`,
           );
           keepAside(text);
         }
@@ -329,7 +328,9 @@ export const PlayerData = {
     }
     const { filled, discarded } = repaired.report;
     if (discarded.length > 0)
-      console.warn(`PlayerData: broken save fields set to their defaults: ${discarded.join(", ")}`);
+      console.warn(
+        `PlayerData: broken or unknown save fields defaulted or left out: ${discarded.join(", ")}`,
+      );
     if (filled.length > 0 || discarded.length > 0) globals.player = repaired.save;
     const p = cur();
     if (p.dataVersion < SAVE_VERSION) {
@@ -924,8 +925,9 @@ export const PlayerData = {
     PlayerData.onDataChanged();
   },
 
+  /** Heroes are 1 to 12; the thirteenth flag of the list belongs to no hero and never reads as open. */
   isHaveAdBuyToolTimes(id: number): boolean {
-    return cur().adBuyData.toolTimes[id - 1] === 1;
+    return inRange(id - 1, HERO_COUNT) && cur().adBuyData.toolTimes[id - 1] === 1;
   },
 
   updateAdBuyToolTimes(id: number): void {

@@ -135,12 +135,23 @@ describe("repairing a stored save", () => {
     expect(repaired(stored).save.dataVersion).toBe(0);
   });
 
-  it("keeps unknown fields but never one that would reach the prototype", () => {
-    const r = repaired(JSON.parse('{"level": 4, "extra": {"a": [1]}, "__proto__": {"polluted": true}}'));
-    expect(r.save.extra).toEqual({ a: [1] });
+  it("leaves out fields it does not know, also inside records, and never reaches the prototype", () => {
+    const r = repaired(
+      JSON.parse(
+        '{"level": 4, "extra": {"a": [1]}, "__proto__": {"polluted": true},' +
+          ' "signData": {"signDay": 2, "isReward": true, "constructor": 1},' +
+          ' "toolData": {"1": {"lv": 3, "c": 0, "pos": 0, "skin": 2}}}',
+      ),
+    );
+    expect(r.save.level).toBe(4);
+    expect("extra" in r.save).toBe(false);
+    expect(r.save.signData).toEqual({ signDay: 2, isReward: true });
+    expect(r.save.toolData).toEqual({ "1": { lv: 3, c: 0, pos: 0 } });
     expect(Object.getPrototypeOf(r.save)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
-    expect(r.discarded).toContain("__proto__");
+    expect(r.discarded).toEqual(
+      expect.arrayContaining(["extra", "__proto__", "signData.constructor", "toolData[1].skin"]),
+    );
   });
 
   it("leaves a broken optional field out", () => {

@@ -313,8 +313,6 @@ const saveShape: { [K in keyof Required<PlayerSave>]: Shape } = {
   rankWeek: optional(num(0)),
 };
 
-/** Keys that would reach an object's prototype when assigned. */
-const UNSAFE_KEYS = new Set(["__proto__", "constructor", "prototype"]);
 const DECIMAL_ID = /^(0|[1-9][0-9]*)$/;
 
 /** What a repair did: `filled` absent fields, `discarded` values it could not keep. */
@@ -350,25 +348,18 @@ function defaultOf(shape: Shape): unknown {
   }
 }
 
-/** A copy of JSON data; values JSON cannot hold are left out, as a save round trip would. */
-function cloneJson(v: unknown): unknown {
-  return v === undefined ? undefined : (JSON.parse(JSON.stringify(v)) as unknown);
-}
-
-function copyExtras(
+/**
+ * Fields outside the known shape are not taken over; they count as discarded, so that
+ * the stored text they came in is kept aside before the save is written again.
+ */
+function dropUnknown(
   from: Record<string, unknown>,
-  into: Record<string, unknown>,
   known: Readonly<Record<string, unknown>>,
   path: string,
   report: RepairReport,
 ): void {
-  for (const [k, v] of Object.entries(from)) {
-    if (Object.prototype.hasOwnProperty.call(known, k)) continue;
-    if (UNSAFE_KEYS.has(k)) {
-      report.discarded.push(path + k);
-      continue;
-    }
-    into[k] = cloneJson(v);
+  for (const k of Object.keys(from)) {
+    if (!Object.prototype.hasOwnProperty.call(known, k)) report.discarded.push(path + k);
   }
 }
 
@@ -413,7 +404,7 @@ function repair(value: unknown, shape: Shape, path: string, report: RepairReport
       }
       const out: Record<string, unknown> = {};
       for (const [k, s] of Object.entries(shape.fields)) out[k] = repair(value[k], s, `${path}.${k}`, report);
-      copyExtras(value, out, shape.fields, `${path}.`, report);
+      dropUnknown(value, shape.fields, `${path}.`, report);
       return out;
     }
     case "map": {
@@ -442,8 +433,8 @@ function repair(value: unknown, shape: Shape, path: string, report: RepairReport
 
 /**
  * A save built from any value: every well-formed field is kept, every missing or broken
- * one takes its default, unknown fields are kept as they are. Null when the value is not
- * an object at all.
+ * one takes its default, and fields the save does not know are left out (reported as
+ * discarded). Null when the value is not an object at all.
  */
 export function repairSave(value: unknown): { save: PlayerSave; report: RepairReport } | null {
   if (!isPlainObject(value)) return null;
@@ -453,7 +444,7 @@ export function repairSave(value: unknown): { save: PlayerSave; report: RepairRe
     const v = repair(value[k], s, k, report);
     if (v !== undefined) out[k] = v;
   }
-  copyExtras(value, out, saveShape, "", report);
+  dropUnknown(value, saveShape, "", report);
   return { save: out as unknown as PlayerSave, report };
 }
 

@@ -98,6 +98,7 @@ export function fakeGXUtils(log: CallLog) {
     init: record("init"),
     initShareKey: record("initShareKey"),
     initShareConfig: record("initShareConfig"),
+    getGlobalConfig: record("getGlobalConfig"),
     uploadLoginData: record("uploadLoginData"),
     trackBackpack: record("trackBackpack"),
     onWxShow: record("onWxShow"),
