@@ -724,6 +724,14 @@ describe("broad phase", () => {
     }
   }
 
+  it("lets through a pair whose touching edge only exists after rounding, as the shape test does", () => {
+    // 5e-324 + 3 rounds to 3, so the shape test sees the point on the big circle's edge
+    const big = circle("big", -3, 0, 3);
+    const dot = circle("dot", 5e-324, 0, 0);
+    const touching = manager.testPair(big, dot);
+    expect(frame().length > 0).toBe(touching);
+  });
+
   it("gives the same callbacks, in the same order, as testing every pair", () => {
     fc.assert(
       fc.property(sceneArb, ({ bodies, pairs, parents, steps }) => {

@@ -3,6 +3,9 @@ import { director, type FrameSystem } from "./director";
 import { Rect, Vec2 } from "./math";
 import { Component, isValid, Node, NodeEvent } from "./node";
 
+/** Design units added around every box of the broad phase. */
+const BROAD_PAD = 1e-6;
+
 /** What a contact's state update reports, and what `deliver` sends. */
 export const CollisionType = { NONE: 0, ENTER: 1, STAY: 2, EXIT: 3 } as const;
 export type CollisionType = (typeof CollisionType)[keyof typeof CollisionType];
@@ -490,11 +493,13 @@ class CollisionManager implements FrameSystem {
       }
       mulPlacement(parentMatrix, 0, node, scratchMatrix, 0);
       c._updateWorld(scratchMatrix);
+      // The broad phase must never reject a pair the exact shape test accepts through rounding
+      // (a circle whose edge rounds onto another's), so its boxes are a hair larger than the shapes.
       const r = c.world.aabb;
-      this._minX[i] = r.x;
-      this._minY[i] = r.y;
-      this._maxX[i] = r.x + r.width;
-      this._maxY[i] = r.y + r.height;
+      this._minX[i] = r.x - BROAD_PAD;
+      this._minY[i] = r.y - BROAD_PAD;
+      this._maxX[i] = r.x + r.width + BROAD_PAD;
+      this._maxY[i] = r.y + r.height + BROAD_PAD;
     }
   }
 
