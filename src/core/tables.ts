@@ -91,27 +91,24 @@ export interface LevelDataRow {
 }
 
 /** A challenge level's run; `hpadd` and `atkadd` are factors, `level` the name of its wave table. */
-export interface ActLevelRow {
-  ID: number;
-  map: number;
-  startyinbi: number;
-  wave: number;
-  level: string;
-  hpadd: number;
-  atkadd: number;
+export interface ActLevelRow extends RunLevelRow {
   reward: RewardList;
   Exp: number;
 }
 
-export interface RankLevelRow {
+/** The run settings a challenge and a ranking row share; `level` names the wave table. */
+interface RunLevelRow {
   ID: number;
   map: number;
   startyinbi: number;
-  /** 0: the run has no last wave. */
+  /** 0 (the ranking run): the run has no last wave. */
   wave: number;
   level: string;
   hpadd: number;
   atkadd: number;
+}
+
+export interface RankLevelRow extends RunLevelRow {
   hpwave: number;
   atkwave: number;
 }

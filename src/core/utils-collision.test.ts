@@ -1,22 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { BoxCollider, CircleCollider, type Collider, collisionManager } from "../engine/collision";
+import { BoxCollider, CircleCollider, collisionManager } from "../engine/collision";
 import { director } from "../engine/director";
-import { Component, Node } from "../engine/node";
+import { Node } from "../engine/node";
 import { utils } from "./utils";
 
-const log: string[] = [];
-
-class Recorder extends Component {
-  onCollisionEnter(other: Collider, self: Collider): void {
-    log.push(`enter ${self.node.name}<${other.node.name}`);
-  }
-  onCollisionStay(other: Collider, self: Collider): void {
-    log.push(`stay ${self.node.name}<${other.node.name}`);
-  }
-  onCollisionExit(other: Collider, self: Collider): void {
-    log.push(`exit ${self.node.name}<${other.node.name}`);
-  }
-}
+import { CollisionRecorder as Recorder, collisionLog as log } from "../engine/collision-recorder";
 
 function box(name: string, x: number, y: number, size = 10, group = "default"): BoxCollider {
   const n = new Node(name);

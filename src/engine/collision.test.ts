@@ -12,19 +12,7 @@ import {
 import { director } from "./director";
 import { Component, instantiate, Node } from "./node";
 
-const log: string[] = [];
-
-class Recorder extends Component {
-  onCollisionEnter(other: Collider, self: Collider): void {
-    log.push(`enter ${self.node.name}<${other.node.name}`);
-  }
-  onCollisionStay(other: Collider, self: Collider): void {
-    log.push(`stay ${self.node.name}<${other.node.name}`);
-  }
-  onCollisionExit(other: Collider, self: Collider): void {
-    log.push(`exit ${self.node.name}<${other.node.name}`);
-  }
-}
+import { CollisionRecorder as Recorder, collisionLog as log } from "./collision-recorder";
 
 function place(name: string, x: number, y: number, parent: Node = director.getScene()): Node {
   const n = new Node(name);
