@@ -1,5 +1,5 @@
 import "../src/engine/engine";
-import { tween } from "../src/engine/actions";
+import { tween } from "../src/engine/tween";
 import { director } from "../src/engine/director";
 import { Node, Scene } from "../src/engine/node";
 import { Skeleton } from "../src/engine/skeleton";

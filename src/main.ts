@@ -10,12 +10,12 @@ import { createHandle } from "./testing/handle";
 const canvas = document.getElementById("game") as HTMLCanvasElement;
 const query = new URLSearchParams(location.search);
 installBrowserHost(window, { debug: query.has("debug") });
-startBrowserLoop(canvas);
+const loop = startBrowserLoop(canvas);
 startGame(undefined, { scene: query.get("scene") ?? undefined });
 
 // The test handle, for browser tests and for anyone checking the game from outside.
 Object.assign(window, {
-  __game: createHandle({ headless: false }),
+  __game: createHandle({ headless: false, framesDrawn: () => loop.stats.framesDrawn }),
   __view: { designToCss: (x: number, y: number) => designToCss(layoutOf(view), x, y) },
   __debug: {
     /** Opens a popup through the running scene's popup manager; false when the scene has none. */

@@ -74,13 +74,12 @@ describe("start-up in a phone-sized browser", () => {
       return ok && w.__debug.toast("体力不足");
     });
     expect(opened).toBe(true);
-    await page.waitForTimeout(700);
-    const state = await page.evaluate(() => {
+    // the popup and the toast arrive on later frames
+    await page.waitForFunction(() => {
       const g = (window as unknown as Win).__game;
-      return { modal: g.find("Canvas/PopupLayer/modal"), texts: g.texts() };
+      const texts = g.texts();
+      return g.find("Canvas/PopupLayer/modal")?.active === true && texts.includes("提示") && texts.includes("体力不足");
     });
-    expect(state.modal?.active).toBe(true);
-    expect(state.texts).toEqual(expect.arrayContaining(["提示", "体力不足"]));
     await page.screenshot({ path: join(RESULTS_DIR, "popup.png") });
     expect(s.errors).toEqual([]);
   });

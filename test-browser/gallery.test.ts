@@ -9,7 +9,7 @@ interface Box {
   height: number;
 }
 type Win = {
-  __game: { texts(): string[]; query(n: string): Box[]; find(p: string): Box | null };
+  __game: { texts(): string[]; query(n: string): Box[]; find(p: string): Box | null; framesDrawn(): number };
   __view: { designToCss(x: number, y: number): { x: number; y: number } };
 };
 
@@ -43,7 +43,14 @@ describe("the gallery in a phone-sized browser", () => {
   });
 
   it("keeps animating and saves a screenshot", async () => {
-    await s.page.waitForTimeout(800);
+    const drawn = () => s.page.evaluate(() => (window as unknown as Win).__game.framesDrawn());
+    const before = await drawn();
+    // the figures move, so every frame draws: a stalled loop or a skipped redraw never gets here
+    await s.page.waitForFunction(
+      (from) => (window as unknown as Win).__game.framesDrawn() >= from + 30,
+      before,
+    );
+    expect(await drawn()).toBeGreaterThanOrEqual(before + 30);
     await s.page.screenshot({ path: join(RESULTS_DIR, "gallery.png") });
     expect(s.errors).toEqual([]);
   });

@@ -6,16 +6,13 @@ import { FakeContext2D } from "./fake-context";
 import { ANIMATION_NAMES, FIGURE_EVENTS, figureFamilyOf, skeletonDataFor, type FigureFamily } from "./figures";
 import { DANGER } from "./palette";
 import { heroInitial } from "./text";
+import { gatherAssetUses } from "../testing/asset-paths";
 
 const range = (a: number, b: number): number[] => Array.from({ length: b - a + 1 }, (_, i) => a + i);
 const HERO_IDS = [...range(1, 12), 102, 105, 109, 112, 113];
 const ENEMY_IDS = [...range(1, 9), ...range(101, 109)];
 const TIERS = range(1, 5);
 
-const heroNames = [
-  ...TIERS.flatMap((t) => [`stand${t}`, `attack${t}`, `die${t}`, `fuhuo${t}`]),
-  "hit",
-];
 const enemyBase = ["stand", "walk", "attack", "hit", "die", "chuchang", "qishen", "happy"];
 const enemyNames = [...enemyBase, ...enemyBase.map((n) => `x_${n}`)];
 const effectNames = [
@@ -31,47 +28,36 @@ const effectNames = [
   ANIMATION_NAMES.levelUp,
   ...range(1, 12).flatMap((id) => range(1, 3).flatMap((k) => [`zd${id}_hit${k}`, `zd${id}_js${k}`])),
 ];
-const tabNames = range(1, 5).flatMap((p) =>
-  ["_3", "_4_R", "_4_L", "_1_R", "_1_L", "_2_R", "_2_L", "_5_R", "_5_L", "_6_R", "_7_L"].map((s) => `anniu${p}${s}`),
-);
 
-/** Every skeleton path the game loads, with the animation names it plays on it. */
-const FIGURES: { path: string; family: FigureFamily; names: string[] }[] = [
-  ...HERO_IDS.map((id) => ({ path: `dubi/hero${id}`, family: "hero" as const, names: heroNames })),
-  ...ENEMY_IDS.map((id) => ({ path: `Enemy${id}`, family: "enemy" as const, names: enemyNames })),
-  ...range(1, 12).map((id) => ({ path: `zd/zd${id}`, family: "heroShot" as const, names: ["fly", "hit"] })),
-  { path: "enemy/zd", family: "enemyShot", names: ["fly", "hit", "zd", "bz", "x_zd", "x_bz"] },
-  { path: "plant/mine", family: "mine", names: [ANIMATION_NAMES.mineFly, ANIMATION_NAMES.mineArmed] },
-  { path: "effect/hit", family: "effect", names: effectNames },
-  { path: "game2/DieEff2", family: "effect", names: ["die1", "die2", "die3"] },
-  {
-    path: "guide/jiaoxue",
-    family: "guide",
-    names: ["jiaoxue1", "jiaoxue1_R", "jiaoxue2", "jiaoxue2_R", "jiaoxue3", "jiaoxue3_R"],
-  },
-  { path: "guide/finger", family: "finger", names: ["1", "2", "3", ANIMATION_NAMES.fingerTap] },
-  {
-    path: "mainUI/baoxiang",
-    family: "chest",
-    names: ["baoxiang1", "baoxiang2", "baoxiang3", "baoxiang4", "BX1_1", "BX1_2", "BX2_1", "BX2_2"],
-  },
-  { path: "mainUI/libao", family: "chest", names: ["libao1", "libao2", "libao3"] },
-  { path: "_res/Skeleton/TiaozhanInfoUI/mainbox", family: "chest", names: ["baoxiang1", "baoxiang2", "baoxiang3", "baoxiang4"] },
-  { path: "win/bg", family: "banner", names: ["shengli1_2", "shengli1_3", "shibai2_1", "shibai2_2", "saodang1", "saodang2"] },
-  { path: "game2/end/bg", family: "banner", names: ["shengli1_2", "shibai2_2"] },
-  { path: "mainUI/getreward", family: "banner", names: [ANIMATION_NAMES.rewardOpen, ANIMATION_NAMES.rewardIdle, ANIMATION_NAMES.burst] },
-  { path: "game/waveEnd", family: "banner", names: [ANIMATION_NAMES.waveEnd] },
-  { path: "_res/Skeleton/RankUpEffect/paihang", family: "banner", names: [ANIMATION_NAMES.rankUp] },
-  { path: "mainUI/anniu", family: "tab", names: tabNames },
-  { path: "game/line", family: "line", names: [ANIMATION_NAMES.line] },
-  { path: "common/effectFly", family: "fly", names: ["fly", "fly2", "fly3"] },
-  { path: "game/adlock", family: "mark", names: [ANIMATION_NAMES.adLock] },
-  { path: "game/ice", family: "mark", names: [ANIMATION_NAMES.ice] },
-  { path: "game/angerBuff", family: "mark", names: [ANIMATION_NAMES.angerAura] },
-  { path: "game2/role", family: "runner", names: ["run", "atk", "stand", "die"] },
-  { path: "game2/enemy7", family: "runner", names: ["run", "walk", "die", "hit"] },
-  { path: "something/unheard/of", family: "generic", names: ["idle", "attack", "die", "whatever"] },
+/** One path of each kind of figure, as the screens name them. */
+const FAMILY_SAMPLES: [string, FigureFamily][] = [
+  ["dubi/hero3", "hero"],
+  ["dubi/hero105", "hero"],
+  ["Enemy4", "enemy"],
+  ["Enemy105", "enemy"],
+  ["zd/zd7", "heroShot"],
+  ["enemy/zd", "enemyShot"],
+  ["plant/mine", "mine"],
+  ["effect/hit", "effect"],
+  ["game2/DieEff2", "effect"],
+  ["guide/jiaoxue", "guide"],
+  ["guide/finger", "finger"],
+  ["mainUI/baoxiang", "chest"],
+  ["mainUI/libao", "chest"],
+  ["_res/Skeleton/TiaozhanInfoUI/mainbox", "chest"],
+  ["win/bg", "banner"],
+  ["game2/end/bg", "banner"],
+  ["_res/Skeleton/RankUpEffect/paihang", "banner"],
+  ["mainUI/anniu", "tab"],
+  ["game/line", "line"],
+  ["common/effectFly", "fly"],
+  ["game/ice", "mark"],
+  ["game2/role", "runner"],
+  ["game2/enemy7", "runner"],
+  ["something/unheard/of", "generic"],
 ];
+
+const AIM_BONES = ["root", "body", "top", "IK", "GP"];
 
 function placed(path: string): Skeleton {
   const node = new Node(path);
@@ -91,13 +77,73 @@ function eventsOf(data: SkeletonData, name: string): { time: number; name: strin
   return [...(data.findAnimation(name)?.events ?? [])];
 }
 
+/**
+ * What is wrong with a figure: missing aim bones, no animations, or one that is too long or
+ * paints badly. The names default to the ones the figure was built with.
+ */
+function figureFaults(path: string, names?: readonly string[]): string[] {
+  const faults: string[] = [];
+  const sk = placed(path);
+  const data = sk.skeletonData!;
+  const missing = AIM_BONES.filter((b) => !sk.findBone(b));
+  if (missing.length) faults.push(`no bone ${missing.join(", ")}`);
+  const played = names ?? data.animationNames;
+  if (played.length === 0) faults.push("no animations");
+  sk.findBone("IK")?.setPosition(180, 120);
+  for (const name of played) {
+    const duration = data.findAnimation(name)!.duration;
+    if (!(duration > 0 && duration <= 2)) faults.push(`${name} lasts ${duration} s`);
+    for (const [overlay, loop] of [
+      [false, true],
+      [true, true],
+      [false, false],
+    ]) {
+      const entry = sk.setAnimation(0, name, loop)!;
+      if (overlay) sk.setAnimation(1, "hit", false);
+      else sk.clearTrack(1);
+      for (const step of [0, entry.duration * 0.37, entry.duration * 0.4, entry.duration * 0.5]) {
+        director.tick(step);
+        const g = paint(sk);
+        const at = `${name}${overlay ? " under a hit" : ""} at ${entry.animationTime.toFixed(2)} s`;
+        for (const p of g.problems) faults.push(`${at}: ${p}`);
+        if (g.depth !== 0) faults.push(`${at}: save/restore off by ${g.depth}`);
+        // A one-shot burst or exit that has run its course rightly leaves nothing behind.
+        if ((loop || !entry.isComplete()) && g.calls.length === 0) faults.push(`${at}: draws nothing`);
+      }
+    }
+  }
+  sk.node.destroy();
+  return [...new Set(faults)];
+}
+
 beforeEach(() => {
   director.reset();
 });
 
+describe("every figure the game loads", () => {
+  it("is a figure of its own kind with the aim bones, and paints each of its animations cleanly", () => {
+    const uses = gatherAssetUses().uses.filter((u) => u.kind === "skeleton");
+    expect(uses.length).toBeGreaterThan(0);
+    const broken = uses.flatMap((u) => {
+      const faults = figureFamilyOf(u.path) === "generic" ? ["no figure of its own"] : figureFaults(u.path);
+      return faults.length ? [`${u.path} (${u.at}): ${faults.join("; ")}`] : [];
+    });
+    expect(broken).toEqual([]);
+  });
+});
+
 describe("paths", () => {
-  it.each(FIGURES.map((f) => [f.path, f.family] as const))("%s gives a %s figure", (path, family) => {
+  it.each(FAMILY_SAMPLES)("%s gives a %s figure", (path, family) => {
     expect(figureFamilyOf(path)).toBe(family);
+  });
+
+  it("gives every kind of figure the aim bones and animations that paint cleanly", () => {
+    const broken = FAMILY_SAMPLES.flatMap(([path, family]) => {
+      // the plain figure is built without animations and makes whatever name is asked for
+      const faults = figureFaults(path, family === "generic" ? ["idle", "attack", "die", "whatever"] : undefined);
+      return faults.length ? [`${path}: ${faults.join("; ")}`] : [];
+    });
+    expect(broken).toEqual([]);
   });
 
   it("gives the same data for the same path and different data for another", () => {
@@ -113,16 +159,6 @@ describe("paths", () => {
 });
 
 describe("animations", () => {
-  it.each(FIGURES.map((f) => [f.path, f.names] as const))("every name %s plays resolves with a sensible length", (path, names) => {
-    const data = skeletonDataFor(path);
-    for (const name of names) {
-      const anim = data.findAnimation(name);
-      expect(anim, name).not.toBeNull();
-      expect(anim!.duration, name).toBeGreaterThan(0);
-      expect(anim!.duration, name).toBeLessThanOrEqual(2);
-    }
-  });
-
   it.each(HERO_IDS)("hero %i: attacks land with a hit inside the animation, idles loop in 1–1.5 s", (id) => {
     const data = skeletonDataFor(`dubi/hero${id}`);
     for (const t of TIERS) {
@@ -202,11 +238,6 @@ describe("animations", () => {
 });
 
 describe("bones", () => {
-  it.each(FIGURES.map((f) => [f.path] as const))("%s has the aim and muzzle bones", (path) => {
-    const sk = placed(path);
-    for (const name of ["root", "body", "top", "IK", "GP"]) expect(sk.findBone(name), name).not.toBeNull();
-  });
-
   it("a hero's muzzle turns towards where its aim bone is moved", () => {
     const sk = placed("dubi/hero1");
     const ik = sk.findBone("IK")!;
@@ -297,33 +328,6 @@ describe("played through the engine", () => {
 });
 
 describe("painting", () => {
-  it.each(FIGURES.map((f) => [f.path, f.names] as const))(
-    "%s paints every animation cleanly from start to end",
-    (path, names) => {
-      const sk = placed(path);
-      sk.findBone("IK")!.setPosition(180, 120);
-      for (const name of names) {
-        for (const [overlay, loop] of [
-          [false, true],
-          [true, true],
-          [false, false],
-        ]) {
-          const entry = sk.setAnimation(0, name, loop)!;
-          if (overlay) sk.setAnimation(1, "hit", false);
-          else sk.clearTrack(1);
-          for (const step of [0, entry.duration * 0.37, entry.duration * 0.4, entry.duration * 0.5]) {
-            director.tick(step);
-            const g = paint(sk);
-            expect(g.problems, `${name} at ${entry.animationTime}`).toEqual([]);
-            expect(g.depth, name).toBe(0);
-            // A one-shot burst or exit that has run its course rightly leaves nothing behind.
-            if (loop || !entry.isComplete()) expect(g.calls.length, name).toBeGreaterThan(0);
-          }
-        }
-      }
-    },
-  );
-
   it("paints the rest pose when nothing plays, and nothing without data", () => {
     const sk = placed("dubi/hero2");
     sk.clearTracks();

@@ -393,7 +393,7 @@ function arcPoint(a: Pt, b: Pt, u: number, height: number): Pt {
 
 // ---- the figure builder ----
 
-interface FamilySpec {
+interface FamilyRecipe {
   family: FigureFamily;
   bones: BoneDataInit[];
   /** Names listed by the data; every other name is made on demand. */
@@ -417,20 +417,20 @@ function standardBones(extra: BoneDataInit[], at: { body?: number; top?: number;
   return [...base.filter((b) => !own.has(b.name)), ...extra];
 }
 
-function build(path: string, spec: FamilySpec): SkeletonData {
+function build(path: string, recipe: FamilyRecipe): SkeletonData {
   const make = (name: string): FigureAnimation => {
-    const c = spec.clip(name);
+    const c = recipe.clip(name);
     return { name, duration: c.duration, loop: c.loop, events: c.events, clip: c };
   };
   const data = new SkeletonData({
     name: path,
-    bones: spec.bones,
-    animations: (spec.names ?? []).map(make),
+    bones: recipe.bones,
+    animations: (recipe.names ?? []).map(make),
     synthesize: make,
-    draw: (g, pose) => spec.draw(g, pose),
-    constrain: spec.constrain ? (pose) => spec.constrain!(pose) : undefined,
+    draw: (g, pose) => recipe.draw(g, pose),
+    constrain: recipe.constrain ? (pose) => recipe.constrain!(pose) : undefined,
   });
-  familyOfData.set(data, spec.family);
+  familyOfData.set(data, recipe.family);
   return data;
 }
 

@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 import { SpriteFrame } from "../engine/sprite-frame";
 import { FakeContext2D } from "./fake-context";
-import { FRAME_PATHS, isPlaceholderFrame, registerFramePainter, spriteFrameFor } from "./frames";
-import { QUALITY_BLUE, QUALITY_GREEN, QUALITY_ORANGE, QUALITY_PURPLE, qualityColor } from "./palette";
+import { AD_ICON, AD_ICON_TENTH } from "../state/AdBtn";
+import { gatherAssetUses } from "../testing/asset-paths";
+import { isPlaceholderFrame, registerFramePainter, spriteFrameFor } from "./frames";
+import toolRows from "../../data/config/PlantsInfo.json";
+import { qualityColor } from "./palette";
 import { HEROES, heroInfo, heroInitial } from "./text";
 
 function paint(frame: SpriteFrame, w = frame.width, h = frame.height): FakeContext2D {
@@ -15,20 +18,26 @@ function drawOps(g: FakeContext2D): number {
   return g.calls.filter((c) => ["fill", "stroke", "fillRect", "strokeRect", "fillText", "strokeText"].includes(c.op)).length;
 }
 
-describe("every path the game names", () => {
-  it.each(FRAME_PATHS.map((p) => [p]))("%s is drawn by its family", (path) => {
-    const f = spriteFrameFor(path);
-    expect(isPlaceholderFrame(f)).toBe(false);
-    expect(f.width).toBeGreaterThan(0);
-    expect(f.height).toBeGreaterThan(0);
-    const g = paint(f);
-    expect(g.problems).toEqual([]);
-    expect(g.depth).toBe(0);
-    expect(drawOps(g)).toBeGreaterThan(0);
-  });
+function frameFaults(path: string): string[] {
+  const f = spriteFrameFor(path);
+  if (isPlaceholderFrame(f)) return ["not drawn by any family"];
+  if (!(f.width > 0 && f.height > 0)) return [`size ${f.width} x ${f.height}`];
+  const g = paint(f);
+  const faults = [...g.problems];
+  if (g.depth !== 0) faults.push(`save/restore off by ${g.depth}`);
+  if (drawOps(g) === 0) faults.push("draws nothing");
+  return faults;
+}
 
-  it("holds no path twice", () => {
-    expect(new Set(FRAME_PATHS).size).toBe(FRAME_PATHS.length);
+describe("every frame the game loads", () => {
+  it("is drawn by its family at a size, cleanly", () => {
+    const uses = gatherAssetUses().uses.filter((u) => u.kind === "frame");
+    expect(uses.length).toBeGreaterThan(0);
+    const broken = uses.flatMap((u) => {
+      const faults = frameFaults(u.path);
+      return faults.length ? [`${u.path} (${u.at}): ${faults.join("; ")}`] : [];
+    });
+    expect(broken).toEqual([]);
   });
 });
 
@@ -115,29 +124,43 @@ describe("painting at any size", () => {
   });
 });
 
+// The art direction's colours by quality; the game's own table is what is under test.
+const GREEN = "#4caf50";
+const BLUE = "#2f80ed";
+const PURPLE = "#9b51e0";
+const ORANGE = "#f2994a";
+const DESIGN_COLOURS: readonly [number, string][] = [[2, GREEN], [3, BLUE], [4, PURPLE], [5, ORANGE]];
+
 describe("quality colours", () => {
   it.each([
-    [2, QUALITY_GREEN, "#4caf50"],
-    [3, QUALITY_BLUE, "#2f80ed"],
-    [4, QUALITY_PURPLE, "#9b51e0"],
-    [5, QUALITY_ORANGE, "#f2994a"],
-  ])("quality %d is %s", (q, constant, hex) => {
-    expect(constant).toBe(hex);
+    ...DESIGN_COLOURS,
+    // a quality between two rounds to the nearer one, a half upwards
+    [1.6, GREEN],
+    [2.4, GREEN],
+    [3.4, BLUE],
+    [3.6, PURPLE],
+    [4.5, ORANGE],
+    [9, ORANGE],
+  ])("quality %d is %s", (q, hex) => {
     expect(qualityColor(q)).toBe(hex);
   });
 
-  it.each([[0, 1], [-3, 1], [9, 5], [Number.NaN, 1], [3.4, 3]])("quality %d falls back to quality %d", (q, nearest) => {
+  it.each([[0, 1], [-3, 1], [Number.NaN, 1]])("quality %d falls back to quality %d", (q, nearest) => {
     expect(qualityColor(q)).toBe(qualityColor(nearest));
   });
 
-  it.each([2, 3, 4, 5])("the frames of quality %d are drawn in its colour", (q) => {
+  it.each(DESIGN_COLOURS)("the frames of quality %d are drawn in %s", (q, hex) => {
     for (const path of [`item/pz_${q}`, `card/pz${q}`, `item/bg_${q}`]) {
-      expect(paint(spriteFrameFor(path)).colors()).toContain(qualityColor(q));
+      expect(paint(spriteFrameFor(path)).colors(), path).toContain(hex);
     }
   });
 
-  it.each(HEROES.map((h) => [h.id, h.quality]))("hero %d wears the colour of quality %d", (id, q) => {
-    expect(paint(spriteFrameFor(`plant/wq/zw_${id}_1`)).colors()).toContain(qualityColor(q));
+  it("draws every hero of the hero table in the colour of its quality", () => {
+    const design = new Map(DESIGN_COLOURS);
+    const wrong = toolRows
+      .filter((h) => !paint(spriteFrameFor(`plant/wq/zw_${h.id}_1`)).colors().includes(design.get(h.quality) ?? "?"))
+      .map((h) => `hero ${h.id} (quality ${h.quality})`);
+    expect(wrong).toEqual([]);
   });
 });
 
@@ -177,6 +200,11 @@ describe("what the player reads from the pictures", () => {
     const fills = (p: string) => paint(spriteFrameFor(p)).colors().join(" ");
     const states = ["gezi/open", "gezi/closed", "gezi/green", "gezi/red", "gezi/yellow"].map(fills);
     expect(new Set(states).size).toBe(states.length);
+  });
+
+  it("tells the ad button's icon after the day's tenth video from its usual one", () => {
+    const colours = (p: string) => paint(spriteFrameFor(p)).colors().join(" ");
+    expect(colours(AD_ICON_TENTH)).not.toBe(colours(AD_ICON));
   });
 
   it("draws a closed cell as a dashed outline", () => {

@@ -1675,9 +1675,11 @@ const BUILT_IN: readonly Family[] = [
       label(g, "免费", 32, 33, 24, C.WHITE, 50);
       return;
     }
+    // the icon variant is what an ad button switches to after the day's tenth video, so it must look different
+    const icon = /icon/i.test(m[0]);
     rr(g, 4, 12, 56, 40, 10);
-    fillOutline(g, C.WHITE, OUTLINE, 3);
-    play(g, 33, 32, 28, C.BUTTON_RED);
+    fillOutline(g, icon ? C.GOLD : C.WHITE, OUTLINE, 3);
+    play(g, 33, 32, 28, icon ? C.WHITE : C.BUTTON_RED);
   }) },
   { pattern: /(?:^|\/)(?:bg|background|beijing)(?:[_/]?([a-z]+))?_?(\d*)$/i, make: (m, p) => background(p, (m[1] ?? "").toLowerCase(), num(m[2], 0)) },
   { pattern: /(?:^|\/)(?:door2?|gate)\/?_?(lvse|huangse|hongse|lanse|green|yellow|red|blue)$/i, make: (m, p) => gateFrame(p, GATE_COLORS[m[1].toLowerCase()]) },
@@ -1764,45 +1766,3 @@ export function registerFramePainter(pattern: RegExp, maker: FrameMaker): void {
   pattern.lastIndex = 0;
 }
 
-function expand(template: string): string[] {
-  const m = template.match(/\{(\d+)\.\.(\d+)\}/);
-  if (!m || m.index === undefined) return [template];
-  const out: string[] = [];
-  for (let i = Number(m[1]); i <= Number(m[2]); i++) {
-    out.push(...expand(template.slice(0, m.index) + i + template.slice(m.index + m[0].length)));
-  }
-  return out;
-}
-
-export const FRAME_PATHS: readonly string[] = [
-  "item/item{1..11}", "item/item50", "item/item51", "item/item{100..104}", "item/frag_{1..12}",
-  "item/pz_{2..5}", "item/bg_{2..5}", "card/pz{2..5}", "card/bg_{2..5}",
-  "plant/wq/zw_{1..12}_{1..5}", "plant/zwdi", "plant/zwdi_ex", "plant/card_{1..12}", "plant/skin_{1..12}_{1..5}",
-  "plant/type_1", "plant/type_2", "plant/type_4", "plant/type_5", "plant/type_7", "plant/type_9", "plant/type_11", "plant/type_12",
-  "plant/attr_{1..10}", "skill/{101..105}", "skill/{1201..1205}",
-  "buff/1", "buff/4", "buff/7", "buff/10", "buff/13", "buff/16", "buff/19", "buff/22", "buff/24", "buff/25", "buff/27", "buff/30",
-  "buff/{101..105}", "buff/{1201..1205}",
-  "tzbuff/1", "tzbuff/4", "tzbuff/5", "tzbuff/6", "tzbuff/101", "tzbuff/104", "tzbuff/107", "tzbuff/110", "tzbuff/113",
-  "gezi/bai_{1..6}", "gezi/lv_{1..6}", "gezi/lan_{1..6}", "gezi/zi_{1..6}", "gezi/cheng_{1..6}",
-  "gezi/open", "gezi/closed", "gezi/green", "gezi/red", "gezi/yellow", "gezi/block",
-  "lv/lv{1..5}", "star/on", "star/off", "star/{1..3}",
-  "sign/k{1..5}", "sign/day{1..7}",
-  "img/bx{1..9}", "shop/box1", "shop/box2", "shop/box1_open", "map/box{1..3}", "map/box{1..3}_open", "mission/box{1..5}",
-  "gift/libao1", "gift/libao2", "gift/libao3",
-  "btn/green", "btn/yellow", "btn/blue", "btn/red", "btn/grey", "btn/green_pressed", "btn/yellow_pressed",
-  "btn/blue_pressed", "btn/red_pressed", "btn/close", "btn/ad", "btn/plus", "btn/set", "btn/back", "btn/help",
-  "btn/home", "btn/pause", "btn/speed", "btn/refresh",
-  "panel/main", "panel/inner", "panel/row", "panel/dark", "panel/cell", "panel/title", "panel/tip", "panel/bubble", "panel/toast",
-  "bar/hp_track", "bar/hp_fill", "bar/exp_track", "bar/exp_fill", "bar/anger_track", "bar/anger_fill", "bar/anger_full",
-  "bar/shield_track", "bar/shield_fill", "bar/cd_fill", "bar/progress_track", "bar/progress_fill",
-  "tab/shop", "tab/rank", "tab/fight", "tab/equip", "tab/challenge", "tab/shop_on", "tab/rank_on", "tab/fight_on",
-  "tab/equip_on", "tab/challenge_on",
-  "ui/reddot", "ui/lock", "ui/counter_coin", "ui/counter_diamond", "ui/counter_power", "ui/avatar", "ui/white", "ui/black",
-  "ui/ad_video", "ui/ad_free", "ui/finger", "shop/discount5", "shop/discount7", "shop/discount9",
-  "_res/textures/Door2/lvse", "_res/textures/Door2/huangse", "_res/textures/Door2/zhuzi",
-  "_res/textures/Bullet2/mod2_bullet", "_res/textures/Bullet2/mod2_bullet2_{1..3}", "runner/role", "gate/red", "gate/blue",
-  "bullet/{1..12}", "fx/burst", "fx/ring", "fx/glow", "fx/spark", "fx/smoke",
-  "map/node_{1..30}", "map/node_1_done", "map/node_2_cur", "map/node_3_lock", "map/card{1..5}", "map/bg",
-  "bg/home", "bg/battle1", "bg/battle2", "bg/battle3", "bg/board", "bg/runner", "bg/rank", "bg/loading",
-  "icon/coin", "icon/gold", "icon/diamond", "icon/power", "icon/heart", "icon/shield", "icon/sword", "icon/check",
-].flatMap(expand);

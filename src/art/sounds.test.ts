@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { MUSIC_PATHS, SOUND_PATHS, audioClipFor, isClipRecipe, recipeFor, renderClip, soundFamily, type ClipRecipe } from "./sounds";
+import { gatherAssetUses } from "../testing/asset-paths";
+import {
+  FALLBACK_SOUND,
+  audioClipFor,
+  recipeFor,
+  renderClip,
+  soundFamily,
+  soundRecipes,
+  type ClipRecipe,
+} from "./sounds";
 
 const RATE = 22050;
 
@@ -9,16 +18,35 @@ function peakOf(x: Float32Array): number {
   return p;
 }
 
-describe("clips of the paths the game names", () => {
-  it.each([...SOUND_PATHS, ...MUSIC_PATHS].map((p) => [p]))("%s renders a clean clip of its declared length", (path) => {
-    const clip = audioClipFor(path);
-    expect(isClipRecipe(clip.spec)).toBe(true);
-    const x = renderClip(clip.spec, RATE);
-    expect(x.length).toBe(Math.round(clip.duration * RATE));
-    expect(peakOf(x)).toBeLessThanOrEqual(0.8);
-    expect(peakOf(x)).toBeGreaterThan(0.1);
-    expect(Math.abs(x[0])).toBeLessThan(0.01);
-    expect(Math.abs(x[x.length - 1])).toBeLessThan(0.01);
+/** What is wrong with a recipe's clip: its length, its level, or a click at either end. */
+function clipFaults(recipe: ClipRecipe, duration = recipe.duration): string[] {
+  const x = renderClip(recipe, RATE);
+  const faults: string[] = [];
+  if (x.length !== Math.round(duration * RATE)) faults.push(`${x.length} samples for ${duration} s`);
+  const peak = peakOf(x);
+  if (!(peak > 0.1 && peak <= 0.8)) faults.push(`peak ${peak.toFixed(3)}`);
+  if (Math.abs(x[0]) >= 0.01 || Math.abs(x[x.length - 1]) >= 0.01) faults.push("clicks at an end");
+  return faults;
+}
+
+describe("clips", () => {
+  it("of every sound the game loads are its own family's, clean and of their declared length", () => {
+    const uses = gatherAssetUses().uses.filter((u) => u.kind === "sound");
+    expect(uses.length).toBeGreaterThan(0);
+    const broken = uses.flatMap((u) => {
+      const faults =
+        soundFamily(u.path) === FALLBACK_SOUND ? ["no sound of its own"] : clipFaults(recipeFor(u.path), audioClipFor(u.path).duration);
+      return faults.length ? [`${u.path} (${u.at}): ${faults.join("; ")}`] : [];
+    });
+    expect(broken).toEqual([]);
+  });
+
+  it("of every recipe render cleanly", () => {
+    const broken = soundRecipes().flatMap(([family, r]) => {
+      const faults = clipFaults(r);
+      return faults.length ? [`${family}: ${faults.join("; ")}`] : [];
+    });
+    expect(broken).toEqual([]);
   });
 
   it("gives the same clip object for the same path", () => {
@@ -58,12 +86,11 @@ describe("families", () => {
   });
 
   it("keeps effects short and music long enough to loop", () => {
-    for (const p of SOUND_PATHS) expect(audioClipFor(p).duration).toBeLessThan(2);
-    for (const p of MUSIC_PATHS) {
-      const r = recipeFor(p);
-      expect(r.loop).toBe(true);
-      expect(r.duration).toBeGreaterThan(4);
-    }
+    const music = (family: string) => family.startsWith("music:");
+    const wrong = soundRecipes()
+      .filter(([family, r]) => (music(family) ? !(r.loop && r.duration > 4) : !(r.duration < 2)))
+      .map(([family, r]) => `${family}: ${r.duration} s${r.loop ? ", looping" : ""}`);
+    expect(wrong).toEqual([]);
   });
 
   it("gives the win and the loss different tunes", () => {
@@ -73,14 +100,14 @@ describe("families", () => {
 
 describe("renderClip", () => {
   it("renders the same samples every time", () => {
-    const spec = recipeFor("sound/hit");
-    expect(renderClip(spec, RATE)).toEqual(renderClip(spec, RATE));
+    const recipe = recipeFor("sound/hit");
+    expect(renderClip(recipe, RATE)).toEqual(renderClip(recipe, RATE));
   });
 
   it("scales the length with the sample rate", () => {
-    const spec = recipeFor("sound/merge");
-    expect(renderClip(spec, 48000).length).toBe(Math.round(spec.duration * 48000));
-    expect(renderClip(spec, 8000).length).toBe(Math.round(spec.duration * 8000));
+    const recipe = recipeFor("sound/merge");
+    expect(renderClip(recipe, 48000).length).toBe(Math.round(recipe.duration * 48000));
+    expect(renderClip(recipe, 8000).length).toBe(Math.round(recipe.duration * 8000));
   });
 
   it("keeps a loud recipe within 0.8 and silences a zero peak", () => {
@@ -123,8 +150,8 @@ describe("renderClip", () => {
 
   it.each([null, undefined, 42, "sound/win", { kind: "other" }, { kind: "tone", duration: 1 }])(
     "renders %j as a short silence",
-    (spec) => {
-      const x = renderClip(spec, RATE);
+    (recipe) => {
+      const x = renderClip(recipe, RATE);
       expect(x.length).toBeGreaterThan(0);
       expect(peakOf(x)).toBe(0);
     },
@@ -136,12 +163,15 @@ describe("renderClip", () => {
 });
 
 describe("music loops", () => {
-  it.each(MUSIC_PATHS.map((p) => [p]))("%s joins its end to its start without a jump", (path) => {
-    const x = renderClip(recipeFor(path), RATE);
+  it("join their end to their start without a jump", () => {
     const edge = Math.round(0.002 * RATE);
-    for (let i = 0; i < edge; i++) {
-      expect(Math.abs(x[i])).toBeLessThan(0.05);
-      expect(Math.abs(x[x.length - 1 - i])).toBeLessThan(0.05);
-    }
+    const jumps = soundRecipes()
+      .filter(([family]) => family.startsWith("music:"))
+      .filter(([, r]) => {
+        const x = renderClip(r, RATE);
+        return Array.from({ length: edge }, (_, i) => Math.max(Math.abs(x[i]), Math.abs(x[x.length - 1 - i]))).some((v) => v >= 0.05);
+      })
+      .map(([family]) => family);
+    expect(jumps).toEqual([]);
   });
 });

@@ -19,7 +19,7 @@ export interface ToneVoice {
   noise?: number;
 }
 
-/** The recipe an AudioClip's `spec` holds; `renderClip` turns it into samples. */
+/** What an AudioClip's `recipe` holds; `renderClip` turns it into samples. */
 export interface ClipRecipe {
   kind: "tone";
   duration: number;
@@ -29,8 +29,8 @@ export interface ClipRecipe {
   loop: boolean;
 }
 
-export function isClipRecipe(spec: unknown): spec is ClipRecipe {
-  const r = spec as Partial<ClipRecipe> | null;
+export function isClipRecipe(recipe: unknown): recipe is ClipRecipe {
+  const r = recipe as Partial<ClipRecipe> | null;
   return !!r && r.kind === "tone" && typeof r.duration === "number" && Array.isArray(r.voices);
 }
 
@@ -74,12 +74,12 @@ function oscillator(wave: Wave, phase: number): number {
  * faded in and out so it never clicks, and scaled to the recipe's peak (never above 0.8).
  * Anything that is not a recipe renders as a short silence.
  */
-export function renderClip(spec: unknown, sampleRate: number): Float32Array {
+export function renderClip(recipe: unknown, sampleRate: number): Float32Array {
   const rate = Number.isFinite(sampleRate) && sampleRate > 0 ? sampleRate : 44100;
-  if (!isClipRecipe(spec)) return new Float32Array(Math.max(1, Math.round(0.05 * rate)));
-  const n = Math.max(1, Math.round(Math.max(0, spec.duration) * rate));
+  if (!isClipRecipe(recipe)) return new Float32Array(Math.max(1, Math.round(0.05 * rate)));
+  const n = Math.max(1, Math.round(Math.max(0, recipe.duration) * rate));
   const mix = new Float64Array(n);
-  spec.voices.forEach((v, index) => {
+  recipe.voices.forEach((v, index) => {
     const s0 = Math.max(0, Math.round(v.start * rate));
     const s1 = Math.min(n, Math.round((v.start + v.length) * rate));
     let phase = 0;
@@ -109,7 +109,7 @@ export function renderClip(spec: unknown, sampleRate: number): Float32Array {
   for (let i = 0; i < fadeOut; i++) mix[n - 1 - i] *= i / fadeOut;
   let peak = 0;
   for (let i = 0; i < n; i++) peak = Math.max(peak, Math.abs(mix[i]));
-  const target = Math.min(MAX_PEAK, Math.max(0, spec.peak));
+  const target = Math.min(MAX_PEAK, Math.max(0, recipe.peak));
   const gain = peak > 0 ? target / peak : 0;
   const out = new Float32Array(n);
   for (let i = 0; i < n; i++) out[i] = mix[i] * gain;
@@ -180,6 +180,9 @@ const EFFECTS: Readonly<Record<string, ClipRecipe>> = {
     tone("sine", 0.24, 0.36, 1568, 1568, 0.4),
   ]),
 };
+
+/** The family a path falls back to when nothing in it names a sound. */
+export const FALLBACK_SOUND = "softTap";
 
 const EFFECT_FAMILIES: readonly (readonly [RegExp, string])[] = [
   [/level_?up|lv_?up|shengji|upgrade/i, "levelUp"],
@@ -298,7 +301,7 @@ export function soundFamily(path: string): string {
     return `music:${hit ? hit[1] : "board"}`;
   }
   const hit = EFFECT_FAMILIES.find(([re]) => re.test(p));
-  return hit ? hit[1] : "softTap";
+  return hit ? hit[1] : FALLBACK_SOUND;
 }
 
 export function recipeFor(path: string): ClipRecipe {
@@ -320,13 +323,7 @@ export function audioClipFor(path: string): AudioClip {
   return clip;
 }
 
-export const SOUND_PATHS: readonly string[] = [
-  "sound/shoot", "sound/dun", "sound/hp", "sound/playerlevelup", "sound/win", "sound/fail", "sound/getCoin",
-  "sound/laser", "sound/charge", "sound/staff", "sound/click", "sound/button", "sound/buy", "sound/merge",
-  "sound/hit", "sound/lvup", "sound/reward", "sound/die", "sound/boom",
-  "_res/Audio/game2/atk2", "_res/Audio/game2/die1", "_res/Audio/game2/die2", "_res/Audio/game2/die3",
-];
-
-export const MUSIC_PATHS: readonly string[] = [
-  "sound/bgm_board", "sound/bgm_anger", "sound/bgm_home", "_res/Audio/game2/bgm",
-];
+/** Every recipe with its family: the effects, then the tunes as "music:…". */
+export function soundRecipes(): readonly (readonly [string, ClipRecipe])[] {
+  return [...Object.entries(EFFECTS), ...Object.entries(MUSIC).map(([name, r]) => [`music:${name}`, r] as const)];
+}

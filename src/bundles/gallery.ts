@@ -1,6 +1,6 @@
 import { spriteFrameFor } from "../art/frames";
 import { skeletonDataFor } from "../art/figures";
-import { tween } from "../engine/actions";
+import { tween } from "../engine/tween";
 import { CircleCollider, collisionManager } from "../engine/collision";
 import { Component, Node, Scene } from "../engine/node";
 import { Skeleton } from "../engine/skeleton";

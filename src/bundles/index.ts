@@ -3,9 +3,10 @@ import { resolveArt } from "./art";
 import { buildGalleryScene } from "./gallery";
 import { buildLoadingScene, LOADING_SCENE } from "./loading-scene";
 import { buildGameScene, buildHomeScene } from "./placeholder-scenes";
+import { bundleTables, servingTables } from "./tables";
 import { buildUITestPrefab, UI_TEST_PREFAB } from "./ui-test";
 
-/** The bundles of the game by name; every one answers drawn art for any path. */
+/** The bundles of the game by name; every one answers drawn art for any path, and its data tables. */
 export const BUNDLE_NAMES = ["main", "mainUI", "game", "game2", "rank", "actors", "uiImage"] as const;
 export type BundleName = (typeof BUNDLE_NAMES)[number];
 
@@ -28,5 +29,7 @@ const defs: Record<BundleName, BundleDef> = {
 };
 
 export function registerBundles(): void {
-  for (const name of BUNDLE_NAMES) assetManager.registerBundle(name, defs[name]);
+  for (const name of BUNDLE_NAMES) {
+    assetManager.registerBundle(name, servingTables(defs[name], bundleTables(name)));
+  }
 }

@@ -1,7 +1,7 @@
 import { spriteFrameFor } from "../art/frames";
 import { Butler } from "../core/Butler";
 import { buildGuideOverlay } from "../core/GuideManager";
-import { bindMainTables, JsonControl } from "../core/JsonControl";
+import { bindMainBundleTables, JsonControl } from "../core/JsonControl";
 import { Loading } from "../core/loading";
 import type { Scene } from "../engine/node";
 import { EventHandler } from "../engine/ui/event-handler";
@@ -30,7 +30,7 @@ export function buildLoadingScene(): Scene {
   butler.addComponent(Butler);
   const tables = node("JsonControl", null);
   scene.insertChild(tables, 1);
-  bindMainTables(tables.addComponent(JsonControl));
+  bindMainBundleTables(tables.addComponent(JsonControl));
 
   label("title", canvas, "背包守卫", 0, 260, { size: 80, color: "#f2c94c", width: 640, height: 120 });
 

@@ -1,4 +1,4 @@
-import { tween } from "../engine/actions";
+import { tween } from "../engine/tween";
 import { assetManager, type AssetClass } from "../engine/assets";
 import { audioEngine } from "../engine/audio";
 import { AudioClip } from "../engine/audio-clip";

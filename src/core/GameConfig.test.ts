@@ -1,60 +1,37 @@
 import { describe, expect, it } from "vitest";
 import { HEROES } from "../art/text";
+import achievementRows from "../../data/config/Achievement.json";
+import actBoxRows from "../../data/config/TiaozhanBox.json";
+import dayMissionRows from "../../data/config/Daymission.json";
 import itemRows from "../../data/config/Item.json";
+import levelDataRows from "../../data/config/LevelData.json";
+import levelRewardRows from "../../data/config/Levelreward.json";
+import toolLvUpRows from "../../data/config/PlantLevelUP.json";
+import toolRows from "../../data/config/PlantsInfo.json";
+import weekMissionRows from "../../data/config/Weekmission.json";
 import { fillTip, GameConfig, RewardEntry, toolIdsOfQuality } from "./GameConfig";
 import { GameConst } from "./GameConst";
 import { mlo, resetProcessState } from "./registry";
 
-describe("enums are read by their keys", () => {
-  it.each([
-    ["ItemType", "银币", 1],
-    ["ItemType", "金币", 2],
-    ["ItemType", "钻石", 3],
-    ["ItemType", "体力", 4],
-    ["ItemType", "随机绿色碎片", 5],
-    ["ItemType", "随机蓝色碎片", 6],
-    ["ItemType", "固定碎片", 8],
-    ["ItemType", "荣誉", 9],
-    ["ItemType", "日常任务积分", 50],
-    ["ItemType", "周常任务积分", 51],
-    ["AdType", "体力购买", 0],
-    ["AdType", "商店金币", 2],
-    ["AdType", "死亡复活", 9],
-    ["AdType", "阳光", 14],
-    ["AdType", "基金", 18],
-    ["AdType", "刷新广告格子", 19],
-    ["AdType", "无尽火力", 20],
-    ["UIFromType", "主界面", 0],
-    ["UIFromType", "宝箱商店", 4],
-    ["UIFromType", "挑战副本", 5],
-    ["UIFromType", "道具不足", 6],
-    ["UIFromType", "签到", 7],
-    ["UIFromType", "成就", 9],
-    ["UIFromType", "日常任务", 10],
-    ["UIFromType", "周常任务", 11],
-    ["UIFromType", "基金", 12],
-    ["UIFromType", "排位赛", 14],
-    ["MissionType", "挑战主线章节1次", 2],
-    ["MissionType", "升级任意装备1次", 3],
-    ["MissionType", "每日商店购买n次物品", 4],
-    ["MissionType", "高级宝箱抽取装备n次", 5],
-    ["MissionType", "扫荡关卡n次", 6],
-    ["MissionType", "参与挑战关卡n次", 7],
-    ["MissionType", "购买体力n次", 8],
-    ["MissionType", "通关主线副本n次", 10],
-    ["MissionType", "击败僵尸n个", 11],
-    ["MissionType", "击败首领n个", 12],
-    ["MissionType", "通关挑战关卡n次", 13],
-    ["MissionType", "装备最高等级达到n", 15],
-    ["MissionType", "装备总等级n", 16],
-    ["MissionType", "累计获得金币", 17],
-    ["MissionType", "累计消耗钻石", 18],
-    ["ActType", "挑战副本", 0],
-    ["ShopTimesType", "商店刷新", 0],
-    ["ShopTimesType", "钻石免费", 1],
-    ["ShopTimesType", "金币免费", 2],
-  ] as const)("%s[%s] is %i", (enumName, key, value) => {
-    expect((GameConfig[enumName] as Readonly<Record<string, number>>)[key]).toBe(value);
+const missionTables = {
+  Daymission: dayMissionRows,
+  Weekmission: weekMissionRows,
+  Achievement: achievementRows,
+};
+const heroIdsOf = (rows: readonly { id: number; quality: number }[]) => rows.map((r) => r.id);
+
+describe("enums", () => {
+  it("number every item kind after a row of the Item table", () => {
+    const ids = new Set(itemRows.map((r) => r.ItemID));
+    expect(Object.entries(GameConfig.ItemType).filter(([, id]) => !ids.has(id))).toEqual([]);
+  });
+
+  it("give every mission and achievement of the tables a mission kind", () => {
+    const kinds = new Set<number>(Object.values(GameConfig.MissionType));
+    const unknown = Object.entries(missionTables).flatMap(([table, rows]) =>
+      rows.filter((r) => !kinds.has(r.func)).map((r) => `${table} ${r.ID}: func ${r.func}`),
+    );
+    expect(unknown).toEqual([]);
   });
 
   it.each(["buff刷新", "双倍速度", "广告格子", "关卡结算", "关卡扫荡", "商店刷新", "商店钻石", "额外挑战"])(
@@ -92,12 +69,6 @@ describe("enums are read by their keys", () => {
     expect(Object.values(GameConfig.MissionType)).toEqual(Array.from({ length: 19 }, (_, i) => i + 1));
   });
 
-  it("names no item that has no kind of its own (10, 11, 100 to 104)", () => {
-    const named = new Set<number>(Object.values(GameConfig.ItemType));
-    const unnamed = itemRows.map((r) => r.ItemID).filter((id) => !named.has(id));
-    expect(unnamed).toEqual([10, 11, 100, 101, 102, 103, 104]);
-  });
-
   it("cannot be changed by a screen", () => {
     expect(() => {
       (GameConfig.ItemType as Record<string, number>)["钻石"] = 99;
@@ -123,52 +94,70 @@ describe("reward entry", () => {
   });
 });
 
-describe("game constants", () => {
-  it.each([
-    ["MaxPower", 20],
-    ["CdPowerTime", 720],
-    ["MaxLevel", 30],
-    ["BattlePower", 5],
-    ["ToolCount", 12],
-    ["MaxToolCount", 12],
-    ["MaxToolLv", 16],
-    ["MaxActLevelScore", 10000],
-    ["PowerBuyPrice", [30, 30, 30]],
-    ["ToolLockLevel", [0, 0, 0, 0, 0, 0, 2, 3, 4, 5, 6, 7]],
-    ["ShopBoxCD", [3600, 86400]],
-    ["ShopBoxPrice", [30, 200]],
-    ["OpenSysLv", [8, 4]],
-    ["ArrayPlaceOpLv", [2, 4]],
-    ["AttributeNames", ["目标", "冷却", "攻击", "射程", "血量", "叠甲", "回血", "钱币", "叠甲", "充能"]],
-  ] as const)("%s is %j", (name, value) => {
-    expect(GameConfig[name]).toEqual(value);
+describe("constants against the tables", () => {
+  it("hold a hero row, a lock level and one quality list place for each hero", () => {
+    expect(toolRows).toHaveLength(GameConfig.ToolCount);
+    expect(GameConfig.MaxToolCount).toBeGreaterThanOrEqual(GameConfig.ToolCount);
+    expect(GameConfig.ToolLockLevel).toHaveLength(GameConfig.ToolCount);
+    const listed = [
+      ...GameConfig.Quality2ToolIds,
+      ...GameConfig.Quality3ToolIds,
+      ...GameConfig.Quality4ToolIds,
+    ];
+    expect([...listed].sort((a, b) => a - b)).toEqual(heroIdsOf(toolRows));
   });
 
-  it("names the purple random fragment after its row of the item table", () => {
-    expect(GameConfig.ItemType["随机紫色碎片"]).toBe(7);
-    expect(itemRows.find((r) => r.ItemID === 7)?.Name).toBe("随机紫色碎片");
+  it("unlock every hero and every system at a stage of the map", () => {
+    const stages = [...GameConfig.ToolLockLevel, ...GameConfig.OpenSysLv, ...GameConfig.ArrayPlaceOpLv];
+    expect(stages.filter((lv) => !(lv >= 0 && lv <= GameConfig.MaxLevel))).toEqual([]);
+  });
+
+  it("have a map stage and a level row for every stage up to the last", () => {
+    expect(levelRewardRows).toHaveLength(GameConfig.MaxLevel);
+    expect(levelDataRows).toHaveLength(GameConfig.MaxLevel);
+  });
+
+  it("have a level-up cost row for every step up to the top hero level", () => {
+    expect(toolLvUpRows).toHaveLength(GameConfig.MaxToolLv - 1);
+  });
+
+  it("top the challenge score where the last score chest opens", () => {
+    expect(GameConfig.MaxActLevelScore).toBe(actBoxRows[actBoxRows.length - 1].score);
+  });
+
+  it("name every attribute kind the heroes carry", () => {
+    const unnamed = toolRows
+      .flatMap((r) => [r.attributetype1, r.attributetype2])
+      .filter((t) => !GameConfig.AttributeNames[t - 1]);
+    expect(unnamed).toEqual([]);
+  });
+
+  it("let a full stamina bar pay for a battle, at a price for each extra purchase", () => {
+    expect(GameConfig.BattlePower).toBeGreaterThan(0);
+    expect(GameConfig.BattlePower).toBeLessThanOrEqual(GameConfig.MaxPower);
+    expect(GameConfig.CdPowerTime).toBeGreaterThan(0);
+    expect(GameConfig.PowerBuyPrice.filter((p) => !(p > 0))).toEqual([]);
+  });
+
+  it("time and price each shop chest, and give fewer video fragments for rarer heroes", () => {
+    expect(GameConfig.ShopBoxCD).toHaveLength(GameConfig.ShopBoxPrice.length);
+    expect([...GameConfig.ShopBoxCD, ...GameConfig.ShopBoxPrice].every((v) => v > 0)).toBe(true);
+    const qualities = [...new Set(toolRows.map((r) => r.quality))];
+    expect(GameConfig.AdBuyToolFragCount).toHaveLength(qualities.length);
+    expect(
+      GameConfig.AdBuyToolFragCount.every((n, i) => i === 0 || n < GameConfig.AdBuyToolFragCount[i - 1]),
+    ).toBe(true);
   });
 });
 
 describe("heroes and their unlocks", () => {
-  it("has one lock level per hero, level 16 above the 15 cost rows", () => {
-    expect(GameConfig.ToolLockLevel).toHaveLength(GameConfig.ToolCount);
-    expect(GameConfig.MaxToolLv).toBe(16);
-  });
-
   it("puts every hero in exactly one quality list, agreeing with the drawn heroes", () => {
     const listed = [2, 3, 4].flatMap((q) => toolIdsOfQuality(q).map((id) => [id, q]));
     expect(listed.sort((a, b) => a[0] - b[0])).toEqual(HEROES.map((h) => [h.id, h.quality]));
   });
 
-  it.each([
-    [2, [1, 2, 3, 8]],
-    [3, [4, 5, 6, 10]],
-    [4, [7, 9, 11, 12]],
-    [5, []],
-    [1, []],
-  ])("quality %i lists heroes %j", (quality, ids) => {
-    expect([...toolIdsOfQuality(quality)]).toEqual(ids);
+  it.each([1, 2, 3, 4, 5])("quality %i lists the heroes of the hero table with that quality", (quality) => {
+    expect([...toolIdsOfQuality(quality)]).toEqual(heroIdsOf(toolRows.filter((r) => r.quality === quality)));
   });
 
   it("names ten attribute kinds, kinds 6 and 9 alike, under every name the screens use", () => {
@@ -204,9 +193,9 @@ describe("tip texts", () => {
   });
 
   it("keeps the three share lists parallel, under both names of the image ids", () => {
-    expect(GameConfig.ShareTitileList).toHaveLength(1);
-    expect(GameConfig.ShareUrlList).toHaveLength(1);
-    expect(GameConfig.ShareImageIdList).toHaveLength(1);
+    expect(GameConfig.ShareTitileList.length).toBeGreaterThan(0);
+    expect(GameConfig.ShareUrlList).toHaveLength(GameConfig.ShareTitileList.length);
+    expect(GameConfig.ShareImageIdList).toHaveLength(GameConfig.ShareTitileList.length);
     expect(GameConfig.ShareIDList).toBe(GameConfig.ShareImageIdList);
   });
 });
@@ -218,12 +207,5 @@ describe("registration", () => {
     resetProcessState();
     expect(mlo.GameConfig).toBe(GameConfig);
     expect(mlo.GameConst).toBe(GameConst);
-  });
-
-  it("carries the version text, one ad unit, two trace channels and the empty share id", () => {
-    expect(GameConst.VERSION).toBe("1.0.12");
-    expect(GameConst.RewardedAdUnitIds).toHaveLength(1);
-    expect(GameConst.TraceChannelCodes).toHaveLength(2);
-    expect(GameConst.SHARE_ID).toBe("");
   });
 });

@@ -1,5 +1,6 @@
 import { skeletonDataFor } from "../art/figures";
-import { fadeIn, fadeOut, tween } from "../engine/actions";
+import { fadeIn, fadeOut } from "../engine/actions";
+import { tween } from "../engine/tween";
 import { director, DirectorEvent } from "../engine/director";
 import { contentBoxDown, type Ctx2D, type Drawable } from "../engine/graphics";
 import { Rect, Vec2 } from "../engine/math";

@@ -1,10 +1,12 @@
-import type { JsonAsset } from "../engine/assets";
+import { assetManager, type JsonAsset } from "../engine/assets";
 import { Component } from "../engine/node";
 import { Material, type Sprite } from "../engine/ui/sprite";
 import { GameConfig } from "./GameConfig";
 import { globals, mlo } from "./registry";
 import {
   loadMainTables,
+  loadMainTablesFrom,
+  MAIN_BUNDLE,
   type AchieveRow,
   type ActBuffRow,
   type ActLevelRow,
@@ -66,7 +68,39 @@ export class JsonControl extends Component {
   weekMissionBoxJson: ScoreBoxRow[] = [];
   achieveJson: AchieveRow[] = [];
 
+  private bound = false;
+  private loaded = false;
+  private waitingForTables: (() => void)[] = [];
+
+  static override noClone = ["bound", "loaded", "waitingForTables"];
+
+  /** Whether the tables are bound: the main bundle serves them a frame after the loading scene is built. */
+  get tablesBound(): boolean {
+    return this.bound;
+  }
+
+  /** Runs fn once the tables are bound, at once when they already are. */
+  whenTablesBound(fn: () => void): void {
+    if (this.bound) fn();
+    else this.waitingForTables.push(fn);
+  }
+
   override onLoad(): void {
+    this.loaded = true;
+    this.copyRows();
+    globals.JsonControl = this;
+  }
+
+  /** @internal The tables have been put on the holder: rows are copied anew when it has already loaded. */
+  _tablesBound(): void {
+    this.bound = true;
+    if (this.loaded) this.copyRows();
+    const waiting = this.waitingForTables;
+    this.waitingForTables = [];
+    for (const fn of waiting) fn();
+  }
+
+  private copyRows(): void {
     this.itemJson = rowsOf(this.itemJsonFile);
     this.levelMapJson = rowsOf(this.levelMapJsonFile);
     this.toolInfoJson = rowsOf(this.toolInfoJsonFile);
@@ -80,7 +114,6 @@ export class JsonControl extends Component {
     this.weekMissionJson = rowsOf(this.weekMissionJsonFile);
     this.weekMissionBoxJson = rowsOf(this.weekMissionBoxJsonFile);
     this.achieveJson = rowsOf(this.achieveJsonFile);
-    globals.JsonControl = this;
   }
 
   getItemJson(itemId: number): ItemRow | null {
@@ -199,6 +232,25 @@ function setIcon(sprite: Sprite | null | undefined, path: string): void {
 export function bindMainTables(holder: JsonControl, tables: MainTableAssets = loadMainTables()): void {
   Object.assign(holder, tables);
   holder.materialList = [Material.normal, Material.grey];
+  holder._tablesBound();
+}
+
+/**
+ * The loading scene's binding: the two materials at once, the fourteen tables as the main bundle
+ * serves them, on a later frame (start-up's data step waits for them).
+ */
+export function bindMainBundleTables(holder: JsonControl): void {
+  holder.materialList = [Material.normal, Material.grey];
+  const bind = (tables: MainTableAssets): void => bindMainTables(holder, tables);
+  const held = assetManager.getBundle(MAIN_BUNDLE);
+  if (held) {
+    loadMainTablesFrom(held, bind);
+    return;
+  }
+  assetManager.loadBundle(MAIN_BUNDLE, (err, bundle) => {
+    if (err) console.warn("the main tables cannot be loaded without the main bundle:", err);
+    loadMainTablesFrom(err ? null : bundle, bind);
+  });
 }
 
 declare module "./registry" {

@@ -216,6 +216,8 @@ describe("the cloud copy of the save", () => {
     { name: "a newer stamp wins with a lower level", cloud: { t: 200, achievePro: { "16": 2 } }, adopted: true },
     { name: "a higher level wins with an older stamp", cloud: { t: 50, achievePro: { "16": 9 } }, adopted: true },
     { name: "no level entry on either side counts as 0", cloud: { t: 100, achievePro: {} }, adopted: false },
+    { name: "a higher level wins without a stamp", cloud: { t: undefined, achievePro: { "16": 9 } }, adopted: true },
+    { name: "no stamp and the same level: the local save stays", cloud: { t: undefined, achievePro: { "16": 5 } }, adopted: false },
   ])("$name", async ({ cloud, adopted }) => {
     const log = new CallLog();
     const copy = saveText({ ...cloud, level: 4 } as Partial<PlayerSave>);
@@ -225,13 +227,14 @@ describe("the cloud copy of the save", () => {
     });
     expect(game.scene()).toBe(adopted ? "mainUI" : "game1");
     expect(getGlobal<PlayerSave>("player")?.level).toBe(adopted ? 4 : 1);
+    // An adopted copy without a stamp gets the stamp of a save never uploaded.
+    expect(getGlobal<PlayerSave>("player")?.t).toBe(adopted ? (cloud.t ?? -1) : local.t);
   });
 
   it.each([
     { name: "the client's empty copy", text: "{}" },
     { name: "text that is not JSON", text: "{not json" },
     { name: "a list", text: "[1, 2, 3]" },
-    { name: "a record without a stamp", text: '{"level": 4, "achievePro": {"16": 99}}' },
   ])("$name is not merged and start-up goes on", async ({ text }) => {
     const log = new CallLog();
     const game = await bootGame({

@@ -1,4 +1,4 @@
-import { tween, type Tween } from "../engine/actions";
+import { tween, type Tween } from "../engine/tween";
 import { assetManager } from "../engine/assets";
 import { director } from "../engine/director";
 import { input } from "../engine/input";
@@ -6,6 +6,7 @@ import { Component, type Node } from "../engine/node";
 import type { ProgressBar } from "../engine/ui/progress-bar";
 import { hosts } from "../host";
 import { currentSave, peer } from "./Butler";
+import type { JsonControl } from "./JsonControl";
 import { globals } from "./registry";
 
 declare module "./registry" {
@@ -90,7 +91,10 @@ export function cloudCopyWins(local: SaveStamps | undefined, cloud: SaveStamps):
   return stamp(cloud.t) > stamp(local?.t) || equipLevelOf(cloud) > equipLevelOf(local);
 }
 
-/** A cloud copy as start-up may adopt it: a JSON object with a numeric stamp, else null. */
+/**
+ * A cloud copy as start-up may adopt it: a JSON object, else null. A copy without a stamp
+ * counts as the oldest, so only a higher equipment level makes it win.
+ */
 export function parseCloudCopy(text: string): SaveStamps | null {
   let parsed: unknown;
   try {
@@ -103,12 +107,7 @@ export function parseCloudCopy(text: string): SaveStamps | null {
     console.warn("cloud copy is not a save record: ignored");
     return null;
   }
-  const c = parsed as SaveStamps;
-  if (typeof c.t !== "number" || !Number.isFinite(c.t)) {
-    console.warn("cloud copy has no stamp: ignored");
-    return null;
-  }
-  return c;
+  return parsed as SaveStamps;
 }
 
 /**
@@ -192,6 +191,12 @@ export class Loading extends Component {
   }
 
   initData(): void {
+    // the save's migration looks up achievement rows, so the main tables come first
+    const tables = globals.JsonControl as JsonControl | undefined;
+    if (tables && !tables.tablesBound) {
+      tables.whenTablesBound(() => this.initData());
+      return;
+    }
     globals.isControlAd = true;
     peer<SaveService>("PlayerData")?.initPlayerData();
     peer<AdService>("AdUtils")?.initAllAds();

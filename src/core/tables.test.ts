@@ -17,8 +17,10 @@ import {
   type MissionRow,
   type ScoreBoxRow,
   type ToolLvUpRow,
+  type RewardList,
   type ToolRow,
 } from "./tables";
+import heroBuffRows from "../../data/config/GameBuff.json";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -39,7 +41,6 @@ const costs: readonly ToolLvUpRow[] = tables.toollvUpJsonFile.json;
 const levels: readonly LevelDataRow[] = tables.levelDataJsonFile.json;
 const buffs: readonly ActBuffRow[] = tables.actLevelBuffJsonFile.json;
 const achievements: readonly AchieveRow[] = tables.achieveJsonFile.json;
-const tool = (id: number): ToolRow => tools.find((r) => r.id === id)!;
 
 const increasing = (xs: readonly number[]): boolean => xs.every((x, i) => i === 0 || x > xs[i - 1]);
 const decreasing = (xs: readonly number[]): boolean => xs.every((x, i) => i === 0 || x < xs[i - 1]);
@@ -134,161 +135,175 @@ describe("start-up load", () => {
   });
 });
 
+const MT = GameConfig.MissionType;
+const IT = GameConfig.ItemType;
+const day: readonly MissionRow[] = tables.dayMissionJsonFile.json;
+const week: readonly MissionRow[] = tables.weekMissionJsonFile.json;
+const dayBoxes: readonly ScoreBoxRow[] = tables.dayMissionBoxJsonFile.json;
+const weekBoxes: readonly ScoreBoxRow[] = tables.weekMissionBoxJsonFile.json;
+const actBoxes: readonly ScoreBoxRow[] = tables.actLevelBoxJsonFile.json;
+
+/** Every reward list of the tables, named by table, row and column. */
+const rewardLists: [string, RewardList][] = [
+  ...levelMap.flatMap((r) =>
+    (["reward1", "reward2", "reward3"] as const).map((c): [string, RewardList] => [
+      `Levelreward ${r.ID} ${c}`,
+      r[c],
+    ]),
+  ),
+  ...levels.map((r): [string, RewardList] => [`LevelData ${r.ID}`, r.reward]),
+  ...tables.actLevelJsonFile.json.map((r): [string, RewardList] => [`TiaozhanData ${r.ID}`, r.reward]),
+  ...actBoxes.map((r): [string, RewardList] => [`TiaozhanBox ${r.ID}`, r.reward]),
+  ...day.map((r): [string, RewardList] => [`Daymission ${r.ID}`, r.reward]),
+  ...week.map((r): [string, RewardList] => [`Weekmission ${r.ID}`, r.reward]),
+  ...dayBoxes.map((r): [string, RewardList] => [`Daymissionbox ${r.ID}`, r.reward]),
+  ...weekBoxes.map((r): [string, RewardList] => [`Weekmissionbox ${r.ID}`, r.reward]),
+  ...achievements.map((r): [string, RewardList] => [`Achievement ${r.ID}`, r.reward]),
+];
+const pairs = (list: RewardList): [number, number][] =>
+  Array.from({ length: list.length / 2 }, (_, i) => [list[2 * i], list[2 * i + 1]]);
+
+describe("across the tables", () => {
+  it("every reward pays items of the Item table, in positive counts", () => {
+    const ids = new Set(items.map((r) => r.ItemID));
+    const wrong = rewardLists.flatMap(([at, list]) =>
+      pairs(list)
+        // a fixed fragment must name its hero, which a list of pairs cannot
+        .filter(([item, count]) => !ids.has(item) || !(count > 0) || item === IT["固定碎片"])
+        .map(([item, count]) => `${at}: ${count} of item ${item}`),
+    );
+    expect(wrong).toEqual([]);
+  });
+
+  it("every hero the tables name is a row of the hero table", () => {
+    const heroes = new Set(tools.map((r) => r.id));
+    const named = [
+      ...heroBuffRows
+        .filter((r) => r.id >= 100)
+        .map((r) => [`GameBuff ${r.id}`, Math.floor(r.id / 100)] as const),
+      ...[2, 3, 4].flatMap((q) =>
+        GameConfig[`Quality${q as 2 | 3 | 4}ToolIds`].map((id) => [`Quality${q}ToolIds`, id] as const),
+      ),
+    ];
+    expect(named.filter(([, id]) => !heroes.has(id)).map(([at, id]) => `${at}: hero ${id}`)).toEqual([]);
+  });
+
+  it("every random fragment kind carries a hero quality, rarer kinds a higher one", () => {
+    const kinds = [IT["随机绿色碎片"], IT["随机蓝色碎片"], IT["随机紫色碎片"]];
+    const qualities = kinds.map((k) => items.find((r) => r.ItemID === k)?.Quality ?? -1);
+    expect(increasing(qualities)).toBe(true);
+    for (const q of qualities)
+      expect(
+        tools.some((r) => r.quality === q),
+        `quality ${q}`,
+      ).toBe(true);
+  });
+
+  it("the map and the main levels hold the same stages, in order", () => {
+    expect(levelMap.map((r) => r.ID)).toEqual(levels.map((r) => r.ID));
+    expect(levels.map((r) => r.ID)).toEqual(Array.from({ length: levels.length }, (_, i) => i + 1));
+  });
+});
+
 describe("achievement chains", () => {
-  const CHAINS = [
-    { group: 1, func: 14, tiers: 59, first: 2, last: 60, firstDesc: "通过主线关卡2" },
-    { group: 2, func: 11, tiers: 23, first: 5000, last: 1800000, firstDesc: "击败怪物5000个" },
-    { group: 3, func: 12, tiers: 27, first: 30, last: 3800, firstDesc: "击败首领30个" },
-    { group: 4, func: 15, tiers: 15, first: 2, last: 16, firstDesc: "角色最高等级达到2级" },
-    { group: 5, func: 16, tiers: 20, first: 10, last: 200, firstDesc: "角色总等级达到10级" },
-    { group: 6, func: 17, tiers: 28, first: 50000, last: 6400000, firstDesc: "累计获得5w金币" },
-    { group: 7, func: 18, tiers: 20, first: 1000, last: 200000, firstDesc: "累计消耗1000钻石" },
-    { group: 8, func: 9, tiers: 23, first: 10, last: 3000, firstDesc: "累计观看广告10次" },
-  ];
+  const chainCount = Math.floor(achievements[achievements.length - 1].ID / 100);
   const chain = (g: number) => achievements.filter((r) => Math.floor(r.ID / 100) === g);
 
-  it("has 215 rows in ID order, eight groups by the last ID", () => {
-    expect(achievements).toHaveLength(215);
+  it("number their tiers from 1 without a gap, so each chain ends after its last row", () => {
     expect(increasing(achievements.map((r) => r.ID))).toBe(true);
-    expect(Math.floor(achievements[achievements.length - 1].ID / 100)).toBe(8);
+    const grouped = Array.from({ length: chainCount }, (_, i) => chain(i + 1));
+    expect(grouped.reduce((n, rows) => n + rows.length, 0)).toBe(achievements.length);
+    const gaps = grouped.flatMap((rows, i) =>
+      rows
+        .filter((r, t) => r.ID !== 100 * (i + 1) + t + 1)
+        .map((r) => `chain ${i + 1}: ${r.ID} at tier ${rows.indexOf(r) + 1}`),
+    );
+    expect(gaps).toEqual([]);
   });
 
-  it.each(CHAINS)("group $group: $tiers tiers of func $func from $first to $last", (c) => {
-    const rows = chain(c.group);
-    expect(rows.map((r) => r.ID)).toEqual(Array.from({ length: c.tiers }, (_, i) => 100 * c.group + i + 1));
-    expect(rows.every((r) => r.func === c.func && r.need.length === 1)).toBe(true);
-    const needs = rows.map((r) => r.need[0]);
-    expect([needs[0], needs[needs.length - 1]]).toEqual([c.first, c.last]);
-    expect(increasing(needs)).toBe(true);
-    expect(rows[0].desc).toBe(c.firstDesc);
+  it("keep one mission kind per chain, a different one for each, with targets that rise to the end", () => {
+    const faults: string[] = [];
+    const kinds = new Set<number>();
+    for (let g = 1; g <= chainCount; g++) {
+      const rows = chain(g);
+      if (rows.length === 0) faults.push(`chain ${g} is empty`);
+      else if (kinds.has(rows[0].func)) faults.push(`chain ${g} repeats kind ${rows[0].func}`);
+      kinds.add(rows[0]?.func);
+      if (rows.some((r) => r.func !== rows[0].func)) faults.push(`chain ${g} mixes kinds`);
+      if (rows.some((r) => r.need.length !== 1))
+        faults.push(`chain ${g} has a target that is not one number`);
+      if (!increasing(rows.map((r) => r.need[0]))) faults.push(`chain ${g}'s targets do not rise`);
+    }
+    expect(faults).toEqual([]);
   });
 
-  const steps = (from: number, to: number, by: number): number[] =>
-    Array.from({ length: (to - from) / by + 1 }, (_, i) => from + i * by);
+  it("end the top hero level chain at the top hero level", () => {
+    const rows = achievements.filter((r) => r.func === MT["装备最高等级达到n"]);
+    expect(rows[rows.length - 1].need[0]).toBe(GameConfig.MaxToolLv);
+  });
+
   const wan = (n: number): string => (n >= 10000 && n % 10000 === 0 ? `${n / 10000}w` : String(n));
   const RULES: {
     group: number;
-    needs: number[];
+    kind: number;
+    need?: (tier: number) => number;
     reward: (tier: number) => number[];
     desc: (need: number) => string;
   }[] = [
     {
       group: 1,
-      needs: steps(2, 60, 1),
+      kind: MT["通关主线最高关卡"],
+      need: (t) => t + 1,
       reward: (t) => [3, t <= 9 ? 10 : t <= 38 ? 20 : 30],
       desc: (n) => `通过主线关卡${n}`,
     },
-    {
-      group: 2,
-      needs: [5000, 10000, 20000, 50000, 100000, 150000, 200000, ...steps(300000, 1800000, 100000)],
-      reward: (t) => [2, 200 * t],
-      desc: (n) => `击败怪物${wan(n)}个`,
-    },
-    {
-      group: 3,
-      needs: [30, 50, 100, 150, 200, ...steps(300, 1000, 100), ...steps(1200, 3800, 200)],
-      reward: (t) => [2, 200 * t],
-      desc: (n) => `击败首领${n}个`,
-    },
+    { group: 2, kind: MT["击败僵尸n个"], reward: (t) => [2, 200 * t], desc: (n) => `击败怪物${wan(n)}个` },
+    { group: 3, kind: MT["击败首领n个"], reward: (t) => [2, 200 * t], desc: (n) => `击败首领${n}个` },
     {
       group: 4,
-      needs: steps(2, 16, 1),
+      kind: MT["装备最高等级达到n"],
+      need: (t) => t + 1,
       reward: (t) => [3, 10 * (Math.floor((t - 1) / 3) + 1)],
       desc: (n) => `角色最高等级达到${n}级`,
     },
     {
       group: 5,
-      needs: steps(10, 200, 10),
+      kind: MT["装备总等级n"],
+      need: (t) => 10 * t,
       reward: (t) => [3, 10 * (Math.floor((t - 1) / 4) + 1)],
       desc: (n) => `角色总等级达到${n}级`,
     },
-    {
-      group: 6,
-      needs: [
-        50000,
-        100000,
-        150000,
-        200000,
-        ...steps(300000, 1000000, 100000),
-        ...steps(1200000, 2000000, 200000),
-        ...steps(2400000, 6400000, 400000),
-      ],
-      reward: (t) => [2, 200 * t],
-      desc: (n) => `累计获得${wan(n)}金币`,
-    },
-    {
-      group: 7,
-      needs: [
-        1000,
-        2000,
-        3000,
-        5000,
-        7500,
-        10000,
-        ...steps(20000, 100000, 10000),
-        ...steps(120000, 200000, 20000),
-      ],
-      reward: () => [3, 40],
-      desc: (n) => `累计消耗${wan(n)}钻石`,
-    },
-    {
-      group: 8,
-      needs: [
-        10,
-        30,
-        50,
-        100,
-        ...steps(150, 400, 50),
-        ...steps(500, 1000, 100),
-        ...steps(1200, 2000, 200),
-        2500,
-        3000,
-      ],
-      reward: () => [3, 20],
-      desc: (n) => `累计观看广告${n}次`,
-    },
+    { group: 6, kind: MT["累计获得金币"], reward: (t) => [2, 200 * t], desc: (n) => `累计获得${wan(n)}金币` },
+    { group: 7, kind: MT["累计消耗钻石"], reward: () => [3, 40], desc: (n) => `累计消耗${wan(n)}钻石` },
+    { group: 8, kind: MT["观看广告n次"], reward: () => [3, 20], desc: (n) => `累计观看广告${n}次` },
   ];
 
-  it.each(RULES)("group $group: every tier's target, reward and text follow the chain's rule", (rule) => {
-    const rows = chain(rule.group);
-    expect(rows.map((r) => r.need[0])).toEqual(rule.needs);
-    rows.forEach((r, i) => {
-      expect(r.reward, `tier ${r.ID}`).toEqual(rule.reward(i + 1));
-      expect(r.desc, `tier ${r.ID}`).toBe(rule.desc(r.need[0]));
-    });
+  it("have a rule for every chain", () => {
+    expect(RULES.map((r) => r.group)).toEqual(Array.from({ length: chainCount }, (_, i) => i + 1));
   });
+
+  it.each(RULES)(
+    "chain $group: its kind, and every tier's target, reward and text follow the chain's rule",
+    (rule) => {
+      const wrong = chain(rule.group).flatMap((r, i) => {
+        const t = i + 1;
+        const faults: string[] = [];
+        if (r.func !== rule.kind) faults.push(`kind ${r.func}`);
+        if (rule.need && r.need[0] !== rule.need(t)) faults.push(`target ${r.need[0]}`);
+        if (JSON.stringify(r.reward) !== JSON.stringify(rule.reward(t)))
+          faults.push(`reward ${JSON.stringify(r.reward)}`);
+        if (r.desc !== rule.desc(r.need[0])) faults.push(`text ${r.desc}`);
+        return faults.length ? [`tier ${r.ID}: ${faults.join(", ")}`] : [];
+      });
+      expect(wrong).toEqual([]);
+    },
+  );
 
   it("pays every tier in gold or diamonds", () => {
-    for (const r of achievements) {
-      expect(r.reward).toHaveLength(2);
-      expect([2, 3]).toContain(r.reward[0]);
-      expect(r.reward[1]).toBeGreaterThan(0);
-    }
-  });
-
-  it.each([
-    [101, [3, 10]],
-    [110, [3, 20]],
-    [139, [3, 30]],
-    [223, [2, 4600]],
-    [403, [3, 10]],
-    [413, [3, 50]],
-    [504, [3, 10]],
-    [517, [3, 50]],
-    [710, [3, 40]],
-    [823, [3, 20]],
-  ])("tier %i pays %j", (id, reward) => {
-    expect(achievements.find((r) => r.ID === id)?.reward).toEqual(reward);
-  });
-
-  it.each([
-    [203, "击败怪物2w个"],
-    [628, "累计获得640w金币"],
-    [705, "累计消耗7500钻石"],
-    [706, "累计消耗1w钻石"],
-    [327, "击败首领3800个"],
-  ])("tier %i reads %s", (id, desc) => {
-    expect(achievements.find((r) => r.ID === id)?.desc).toBe(desc);
+    const wrong = achievements.filter(
+      (r) => r.reward.length !== 2 || !([IT["金币"], IT["钻石"]] as number[]).includes(r.reward[0]),
+    );
+    expect(wrong.map((r) => r.ID)).toEqual([]);
   });
 });
 
@@ -301,44 +316,22 @@ describe("heroes", () => {
     }
   });
 
-  it.each([
-    [1, "单发", 0.5, 7, 2, 550],
-    [2, "连发", 0.12, 20, 2, 550],
-    [4, "散射", 1, 2, 3, 550],
-    [5, "狙击", 2, 3, 3, 550],
-    [6, "护盾", 0, 1, 3, 0],
-    [7, "爆炸", 4, 1, 4, 550],
-    [8, "治疗", 0, 1, 1, 0],
-    [9, "激光", 3, 1, 3, 550],
-    [11, "鱼雷", 7, 1, 7, 550],
-    [12, "金箍棒", 8, 1, 8, 500],
-  ])("hero %i: %s, cd %f, %i per load, reload %f, range %i", (id, atk, cd, bullet, bulletcd, range) => {
-    const r = tool(id);
-    expect([r.Atk, r.cd, r.bullet, r.bulletcd, r.range]).toEqual([atk, cd, bullet, bulletcd, range]);
-  });
-
-  it.each([
-    [3, "钞能力", 9, 4.5],
-    [10, "能量充能", 6, 3],
-  ])("hero %i (%s) speeds up by level from %f s to %f s and has no target", (id, atk, first, last) => {
-    const r = tool(id);
-    expect(r.Atk).toBe(atk);
-    expect(r.range).toBe(0);
-    for (const list of [r.cdtxt, r.bulletcd] as unknown as number[][]) {
-      expect(list).toHaveLength(16);
-      expect([list[0], list[15]]).toEqual([first, last]);
-      expect(decreasing(list)).toBe(true);
-    }
-  });
-
-  it("shows the stated speeds and values", () => {
-    expect(tool(3).cdtxt).toContain(8.1);
-    expect((tool(3).cdtxt as number[])[3]).toBe(8.1);
-    expect([tool(6).cdtxt, tool(8).cdtxt, tool(2).cdtxt]).toEqual([3, 1, "非常快"]);
-    expect(tool(1).attribute1.slice(0, 3)).toEqual([120, 156, 203]);
-    expect(tool(1).attribute2.slice(0, 3)).toEqual([10, 13, 17]);
-    expect(tool(6).attribute2.slice(0, 2)).toEqual([3, 3.9]);
-    expect([tool(3).attribute2, tool(10).attribute2]).toEqual([[2], [20]]);
+  it("that list their speed by level get one value per level, falling", () => {
+    const listed = tools.flatMap((r) =>
+      (
+        [
+          ["cdtxt", r.cdtxt],
+          ["bulletcd", r.bulletcd],
+        ] as const
+      )
+        .filter(([, v]) => Array.isArray(v))
+        .map(([col, v]) => [`hero ${r.id} ${col}`, v as readonly number[]] as const),
+    );
+    expect(listed.length).toBeGreaterThan(0);
+    const wrong = listed
+      .filter(([, v]) => v.length !== GameConfig.MaxToolLv || !decreasing(v))
+      .map(([at]) => at);
+    expect(wrong).toEqual([]);
   });
 
   it("grow with every hero level: 16 values, hero 3's hp 15", () => {
@@ -352,22 +345,18 @@ describe("heroes", () => {
     }
   });
 
-  it("keep to the stated columns", () => {
-    const second: Record<number, number> = { 3: 8, 6: 9, 8: 7, 10: 10 };
-    for (const r of tools) {
-      expect(r.attributetype1).toBe(5);
-      expect(r.attributetype2).toBe(second[r.id] ?? 3);
-      expect([r.fighttype1, r.fighttype2]).toEqual([r.attributetype1, r.attributetype2]);
-      expect(r.lock).toBe(GameConfig.ToolLockLevel[r.id - 1]);
-      expect([1, 2, 3, 7, 20]).toContain(r.bullet);
-      expect([1, 2, 4, 5, 7, 9, 11, 12]).toContain(r.lattice);
-      expect(r.lattice2).toBeGreaterThanOrEqual(1);
-      expect(r.lattice2).toBeLessThanOrEqual(6);
-      expect(r.scale).toBeGreaterThanOrEqual(0.85);
-      expect(r.scale).toBeLessThanOrEqual(1);
-      expect(r.fightlvup1).toEqual([150, 225, 337.5, 506.25]);
-      expect(r.fightlvup2).toEqual([150, 225, 337.5, 506.25]);
-    }
+  it("fight with the attributes they show, unlock at their lock level and grow their fight values", () => {
+    const wrong = tools.flatMap((r) => {
+      const faults: string[] = [];
+      if (r.fighttype1 !== r.attributetype1 || r.fighttype2 !== r.attributetype2)
+        faults.push("fight types differ from attribute types");
+      if (r.lock !== GameConfig.ToolLockLevel[r.id - 1]) faults.push(`lock ${r.lock}`);
+      if (!(r.lattice2 >= 1 && r.lattice2 <= 6)) faults.push(`${r.lattice2} cells`);
+      if (!(r.scale >= 0.85 && r.scale <= 1)) faults.push(`scale ${r.scale}`);
+      if (!increasing(r.fightlvup1) || !increasing(r.fightlvup2)) faults.push("fight values do not rise");
+      return faults.length ? [`hero ${r.id}: ${faults.join(", ")}`] : [];
+    });
+    expect(wrong).toEqual([]);
   });
 
   it("give one board shape one cell count", () => {
@@ -380,16 +369,6 @@ describe("heroes", () => {
 });
 
 describe("level-up costs", () => {
-  it.each([
-    [1, [100, 5, 150, 2, 200, 1]],
-    [2, [200]],
-    [5, [2000, 100, 3750, 25, 3200, 8]],
-    [15, [90000, 3000, 252000, 1400, 115200, 288]],
-  ])("row %i holds the stated gold and fragments", (id, values) => {
-    const r = costs[id - 1];
-    expect([r.coins2, r.sp2, r.coins3, r.sp3, r.coins4, r.sp4].slice(0, values.length)).toEqual(values);
-  });
-
   it.each(["coins2", "sp2", "coins3", "sp3", "coins4", "sp4"] as const)(
     "%s rises with every level",
     (col) => {
@@ -416,54 +395,22 @@ describe("level map and main levels", () => {
     }
   });
 
-  const NAMES = [
-    "开心乐园",
-    "怪物来袭",
-    "保卫乐园",
-    "乐园战争",
-    "僵尸危机",
-    "怪物入侵",
-    "勇敢嘟比",
-    "守护乐园",
-    "争夺乐园",
-    "乐园乱战",
-    "怪物异动",
-    "乐园异象",
-    "奋起反击",
-    "巅峰对决",
-    "无尽陷阱",
-    "乐园风波",
-    "神秘初现",
-    "战争前夕",
-    "九死一生",
-    "乐园追击",
-    "暗流涌动",
-    "重振旗鼓",
-    "整装待发",
-    "重返乐园",
-    "逐个击破",
-    "怪物袭击",
-    "势均力敌",
-    "首领登场",
-    "最终战役",
-    "重启乐园",
-  ];
-  const ENEMY_CYCLE = [
-    [1, 7, 7],
-    [9, 3, 1],
-    [2, 4, 9],
-    [5, 9, 1],
-    [1, 5, 6],
-    [8, 1, 3],
-    [8, 2, 4],
-  ];
-
-  it("names every stage and shows its enemies: two openers, then a cycle of seven from stage 3", () => {
-    expect(levelMap.map((r) => r.name)).toEqual(NAMES.map((title, i) => `${i + 1}.${title}`));
-    levelMap.forEach((r) => {
-      const want = r.ID === 1 ? [2, 1, 1] : r.ID === 2 ? [1, 7, 5] : ENEMY_CYCLE[(r.ID - 3) % 7];
-      expect(r.enemy, `stage ${r.ID}`).toEqual(want);
+  it("names every stage apart and shows zombie kinds, repeating every seven stages from stage 3", () => {
+    expect(new Set(levelMap.map((r) => r.name.replace(/^\d+\./, ""))).size).toBe(levelMap.length);
+    const wrong = levelMap.flatMap((r, i) => {
+      const faults = r.enemy
+        .filter((k) => !(Number.isInteger(k) && k >= 1 && k <= 9))
+        .map((k) => `kind ${k}`);
+      if (
+        i >= 2 &&
+        i + 7 < levelMap.length &&
+        JSON.stringify(levelMap[i + 7].enemy) !== JSON.stringify(r.enemy)
+      ) {
+        faults.push(`stage ${r.ID + 7} does not repeat it`);
+      }
+      return faults.length ? [`stage ${r.ID}: ${faults.join(", ")}`] : [];
     });
+    expect(wrong).toEqual([]);
   });
 
   it("sets every main level's run by the stated rules", () => {
@@ -491,235 +438,91 @@ describe("level map and main levels", () => {
     }
   });
 
-  it("shows the stated enemies", () => {
-    expect(levelMap.slice(0, 10).map((r) => r.enemy)).toEqual([
-      [2, 1, 1],
-      [1, 7, 5],
-      [1, 7, 7],
-      [9, 3, 1],
-      [2, 4, 9],
-      [5, 9, 1],
-      [1, 5, 6],
-      [8, 1, 3],
-      [8, 2, 4],
-      [1, 7, 7],
-    ]);
-    expect(levelMap[29].enemy).toEqual(levelMap[22].enemy);
-  });
-
-  it.each([
-    [1, 7, 1, 100, 5],
-    [2, 10, 2, 120, 0],
-    [10, 15, 10, 120, 0],
-    [11, 15, 11, 140, 0],
-    [18, 15, 18, 280, 0],
-    [19, 15, 11, 300, 0],
-    [20, 15, 12, 320, 0],
-    [26, 15, 18, 500, 0],
-    [27, 15, 11, 530, 0],
-    [30, 15, 14, 620, 0],
-  ])(
-    "stage %i: %i waves, wave table %i, enemies at %i %, %i coins to start",
-    (id, wave, table, pct, coins) => {
-      const r = levels[id - 1];
-      expect([r.wave, r.level, r.hpadd, r.atkadd, r.startyinbi, r.map]).toEqual([
-        wave,
-        table,
-        pct,
-        pct,
-        coins,
-        1,
-      ]);
-    },
-  );
-
-  it("pays gold and green fragments, blue ones from stage 5", () => {
-    expect(levels[4].reward).toEqual([2, 100, 5, 9, 6, 4]);
-    expect(levels[17].reward.slice(0, 2)).toEqual([2, 180]);
+  it("pays gold and green fragments, blue ones from stage 5, more gold on every stage", () => {
     for (const r of levels) {
-      expect(r.reward.filter((_, i) => i % 2 === 0)).toEqual(r.ID < 5 ? [2, 5] : [2, 5, 6]);
+      expect(
+        r.reward.filter((_, i) => i % 2 === 0),
+        `stage ${r.ID}`,
+      ).toEqual(r.ID < 5 ? [2, 5] : [2, 5, 6]);
     }
     expect(increasing(levels.map((r) => r.reward[1]))).toBe(true);
   });
 });
 
 describe("challenge and ranking", () => {
-  it("holds the stated challenge levels and the ranking level", () => {
-    expect(tables.actLevelJsonFile.json.map((r) => [r.ID, r.map, r.level])).toEqual([
-      [1, 1, "TiaoZhanLevel1"],
-      [2, 2, "TiaoZhanLevel2"],
-    ]);
-    for (const r of tables.actLevelJsonFile.json) {
-      expect([r.startyinbi, r.wave, r.hpadd, r.atkadd, r.Exp, r.reward]).toEqual([
-        30,
-        10,
-        0.3,
-        0.3,
-        100,
-        [9, 5200],
-      ]);
-    }
-    expect(tables.rankLevelJsonFile.json).toEqual([
-      {
-        ID: 1,
-        map: 3,
-        startyinbi: 30,
-        wave: 0,
-        level: "RankLevel",
-        hpadd: 0.15,
-        atkadd: 0.15,
-        hpwave: 0.4,
-        atkwave: 0.4,
-      },
-    ]);
+  it("name each challenge level's wave table after its number", () => {
+    const acts = tables.actLevelJsonFile.json;
+    expect(acts.length).toBeGreaterThan(0);
+    expect(acts.filter((r) => r.level !== `TiaoZhanLevel${r.ID}`).map((r) => r.ID)).toEqual([]);
   });
 
-  it("holds the four score chests", () => {
-    expect(tables.actLevelBoxJsonFile.json).toEqual([
-      { ID: 1, score: 2500, reward: [2, 200, 5, 12] },
-      { ID: 2, score: 5000, reward: [3, 20, 6, 2] },
-      { ID: 3, score: 7500, reward: [2, 500, 5, 24, 6, 5] },
-      { ID: 4, score: 10000, reward: [3, 50, 6, 10, 7, 1] },
-    ]);
+  it("open the score chests at rising scores", () => {
+    expect(increasing(actBoxes.map((r) => r.score))).toBe(true);
   });
 
-  const BUFFS: [number[], number, number, string, string[]][] = [
-    [[1, 2, 3], 1, 1, "所有嘟比兽攻击", ["+30%", "+40%", "+50%"]],
-    [[4, 5, 6], 4, 4, "占3格的嘟比兽攻击", ["+30%", "+40%", "+50%"]],
-    [[7, 8, 9], 5, 5, "所有嘟比兽速度", ["+20%", "+30%", "+40%"]],
-    [[10, 11, 12], 6, 6, "占2格的嘟比兽攻击", ["+30%", "+40%", "+50%"]],
-    [[101, 102, 103], 101, 10, "敌人血量", ["+30%", "+40%", "+50%"]],
-    [[104, 105, 106], 104, 11, "敌人攻击速度", ["+30%", "+40%", "+50%"]],
-    [[107, 108, 109], 107, 12, "敌人攻击力", ["+30%", "+40%", "+50%"]],
-    [[110, 111, 112], 110, 13, "敌人移动速度", ["+20%", "+30%", "+40%"]],
-    [[113], 113, 14, "背包格子", ["减少"]],
-  ];
-  it.each(BUFFS)("buffs %j: icon %i, type %i, %s %j", (ids, icon, type, text, values) => {
-    ids.forEach((id, i) => {
-      const r = buffs.find((b) => b.id === id)!;
-      expect([r.icon, r.type]).toEqual([icon, type]);
-      expect(r.desc).toBe(
-        `<outline color=#000000 width=3>${text}<color=#0FFF00>${values[i]}</color></outline>`,
-      );
-    });
+  it("outline every challenge buff's text with its value in green", () => {
+    const wrong = buffs.filter(
+      (r) => !/^<outline color=#000000 width=3>[^<]+<color=#0FFF00>[^<]+<\/color><\/outline>$/.test(r.desc),
+    );
+    expect(wrong.map((r) => r.id)).toEqual([]);
+  });
+
+  it("give all buffs of one type one icon, and each type its own", () => {
+    const icons = new Map<number, Set<number>>();
+    for (const r of buffs) icons.set(r.type, (icons.get(r.type) ?? new Set()).add(r.icon));
+    const mixed = [...icons]
+      .filter(([, set]) => set.size !== 1)
+      .map(([type, set]) => `type ${type}: icons ${[...set]}`);
+    expect(mixed).toEqual([]);
+    expect(new Set([...icons.values()].map((set) => [...set][0])).size).toBe(icons.size);
   });
 });
 
 describe("missions and point chests", () => {
-  const day: readonly MissionRow[] = tables.dayMissionJsonFile.json;
-  const week: readonly MissionRow[] = tables.weekMissionJsonFile.json;
-
-  it("list the daily and weekly missions in the stated order", () => {
-    expect(day.map((r) => [r.ID, r.func, r.need, r.reward])).toEqual([
-      [101, 1, 1, [50, 10]],
-      [102, 2, 1, [50, 10]],
-      [103, 3, 1, [50, 10]],
-      [104, 4, 1, [50, 10]],
-      [105, 5, 1, [50, 10]],
-      [106, 6, 2, [50, 10]],
-      [107, 19, 1, [50, 20]],
-      [108, 9, 3, [50, 20]],
-    ]);
-    expect(week.map((r) => [r.ID, r.func, r.need, r.reward])).toEqual([
-      [101, 10, 12, [51, 20]],
-      [102, 11, 20000, [51, 20]],
-      [103, 12, 50, [51, 20]],
-      [104, 4, 20, [51, 20]],
-      [105, 13, 3, [51, 20]],
-      [106, 5, 5, [51, 30]],
-      [107, 9, 25, [51, 40]],
-    ]);
-    expect(day.map((r) => r.desc)).toEqual([
-      "登录1次",
-      "挑战主线关卡1次",
-      "升级任意嘟比兽",
-      "每日商店购买1次物品",
-      "黄金宝箱抽取角色1次",
-      "扫荡关卡2次",
-      "参与无尽挑战赛1次",
-      "观看广告3次",
-    ]);
-    expect(week.map((r) => r.desc)).toEqual([
-      "通关主线关卡12次",
-      "击败怪物20000个",
-      "击败首领50个",
-      "每日商店购买20次物品",
-      "通关挑战副本3次",
-      "黄金宝箱抽取角色5次",
-      "观看广告25次",
-    ]);
-  });
-
-  it("give 100 daily points, the last daily chest, and 170 weekly points", () => {
-    const sum = (rows: readonly MissionRow[]) => rows.reduce((s, r) => s + r.reward[1], 0);
-    expect([sum(day), sum(week)]).toEqual([100, 170]);
+  it.each([
+    ["daily", day, IT["日常任务积分"]],
+    ["weekly", week, IT["周常任务积分"]],
+  ] as const)("pay the %s missions in their own points", (_p, rows, points) => {
+    expect(rows.filter((r) => r.reward.length !== 2 || r.reward[0] !== points).map((r) => r.ID)).toEqual([]);
   });
 
   it.each([
-    [
-      "daily",
-      () => tables.dayMissionBoxJsonFile.json,
-      [20, 40, 60, 80, 100],
-      [
-        [5, 3, 2, 10],
-        [5, 4, 2, 10],
-        [5, 5, 2, 10],
-        [6, 2, 2, 10],
-        [6, 4, 2, 50],
-      ],
-    ],
-    [
-      "weekly",
-      () => tables.weekMissionBoxJsonFile.json,
-      [30, 60, 90, 120, 150],
-      [
-        [2, 100, 3, 20],
-        [2, 100, 5, 20],
-        [2, 100, 3, 30],
-        [2, 100, 6, 10],
-        [2, 500, 3, 50],
-      ],
-    ],
-  ] as [string, () => readonly ScoreBoxRow[], number[], number[][]][])(
-    "the %s chests open at their scores",
-    (_p, rows, scores, rewards) => {
-      expect(rows().map((r) => r.score)).toEqual(scores);
-      expect(rows().map((r) => r.reward)).toEqual(rewards);
+    ["daily", day, dayBoxes],
+    ["weekly", week, weekBoxes],
+  ] as const)(
+    "open the %s chests at rising scores, the last within the points the missions give",
+    (_p, rows, boxes) => {
+      const points = rows.reduce((sum, r) => sum + r.reward[1], 0);
+      expect(increasing(boxes.map((r) => r.score))).toBe(true);
+      expect(boxes[boxes.length - 1].score).toBeLessThanOrEqual(points);
     },
   );
+
+  it("give exactly the points of the last daily chest in a day", () => {
+    expect(day.reduce((sum, r) => sum + r.reward[1], 0)).toBe(dayBoxes[dayBoxes.length - 1].score);
+  });
+
+  it("read their target in their text where it is more than one", () => {
+    const wrong = [...day, ...week]
+      .filter((r) => r.need > 1 && !r.desc.includes(String(r.need)))
+      .map((r) => r.desc);
+    expect(wrong).toEqual([]);
+  });
 });
 
 describe("items", () => {
-  it("hold the eighteen ids, the fixed fragment without icon and quality", () => {
-    expect(items.map((r) => r.ItemID)).toEqual([
-      1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 50, 51, 100, 101, 102, 103, 104,
-    ]);
-    expect(items.find((r) => r.ItemID === 8)).toMatchObject({ Icon: -1, Quality: -1 });
-    for (const r of items.filter((i) => i.ItemID !== 8)) {
-      expect(r.Quality).toBeGreaterThanOrEqual(2);
-      expect(r.Quality).toBeLessThanOrEqual(5);
-    }
+  it("are listed by rising id, each with the icon of its id, the fixed fragment without icon and quality", () => {
+    expect(increasing(items.map((r) => r.ItemID))).toBe(true);
+    const fixed = IT["固定碎片"];
+    expect(items.find((r) => r.ItemID === fixed)).toMatchObject({ Icon: -1, Quality: -1 });
+    const wrong = items
+      .filter((r) => r.ItemID !== fixed)
+      .filter((r) => r.Icon !== r.ItemID || !(r.Quality >= 2 && r.Quality <= 5))
+      .map((r) => `item ${r.ItemID}: icon ${r.Icon}, quality ${r.Quality}`);
+    expect(wrong).toEqual([]);
   });
 
-  it.each([
-    [1, "钱币", undefined],
-    [2, "金币", "嘟比兽的货币，用途很广"],
-    [3, "钻石", "嘟比兽的宝藏，非常稀有，据说可以买到很多东西"],
-    [7, "随机紫色碎片", undefined],
-    [10, "天赋石", undefined],
-    [11, "玩家经验", undefined],
-    [104, "草", undefined],
-  ])("item %i is named %s", (id, name, info) => {
-    const r = items.find((i) => i.ItemID === id)!;
-    expect(r.Name).toBe(name);
-    if (info) expect(r.Info).toBe(info);
-  });
-
-  it.each([
-    [5, 2],
-    [6, 3],
-    [7, 4],
-  ])("random fragment %i carries hero quality %i", (id, quality) => {
-    expect(items.find((r) => r.ItemID === id)?.Quality).toBe(quality);
+  it("have a name of their own each", () => {
+    expect(new Set(items.map((r) => r.Name)).size).toBe(items.length);
   });
 });

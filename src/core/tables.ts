@@ -1,4 +1,4 @@
-import { JsonAsset } from "../engine/assets";
+import { JsonAsset, type Bundle } from "../engine/assets";
 import achievementRows from "../../data/config/Achievement.json";
 import dayMissionBoxRows from "../../data/config/Daymissionbox.json";
 import dayMissionRows from "../../data/config/Daymission.json";
@@ -189,6 +189,9 @@ export type TableName = (typeof MAIN_TABLES)[TableProperty];
 
 export const TABLE_PROPERTIES = Object.keys(MAIN_TABLES) as TableProperty[];
 
+/** The bundle that ships the fourteen main tables (and the loading scene). */
+export const MAIN_BUNDLE = "main";
+
 /** The resource path of a table in the main bundle. */
 export function tablePath(name: TableName): string {
   return `config/${name}`;
@@ -223,7 +226,8 @@ export function mainBundleJson(): Record<string, unknown> {
   return out;
 }
 
-type Cell = "int" | "real" | "text" | "ints" | "reals" | "rewards";
+/** "none" is an empty cell, written as null. */
+type Cell = "int" | "real" | "text" | "ints" | "reals" | "rewards" | "none";
 
 interface TableShape {
   rows: number;
@@ -256,7 +260,7 @@ const BOX_COLUMNS = { ID: ["int"], score: ["int"], reward: ["rewards"] } as cons
   readonly Cell[]
 >;
 
-const SHAPES: Readonly<Record<TableName, TableShape>> = {
+const MAIN_SHAPES: Readonly<Record<TableName, TableShape>> = {
   Item: {
     rows: 18,
     key: "ItemID",
@@ -351,6 +355,33 @@ const SHAPES: Readonly<Record<TableName, TableShape>> = {
   Achievement: { rows: 215, key: "ID", columns: { ...MISSION_COLUMNS, need: ["ints"] } },
 };
 
+/** Every table a bundle serves, by table name: a table is checked against its shape when its bundle loads it. */
+const SHAPES: Readonly<Record<string, TableShape>> = {
+  ...MAIN_SHAPES,
+  GameBuff: {
+    rows: 90,
+    key: "id",
+    columns: {
+      id: ["int"],
+      icon: ["int"],
+      quality: ["int"],
+      // hero buffs but one carry no type and no value
+      type: ["int", "none"],
+      value: ["real", "none"],
+      desc: ["text"],
+      frontskill: ["int", "none"],
+      locklevel: ["int", "none"],
+      gettimes: ["int"],
+      name: ["text"],
+    },
+  },
+};
+
+/** Whether the game knows the shape of a table of this name. */
+export function hasTableShape(table: string): boolean {
+  return Object.prototype.hasOwnProperty.call(SHAPES, table);
+}
+
 const isInt = (v: unknown): boolean => typeof v === "number" && Number.isInteger(v);
 const isReal = (v: unknown): boolean => typeof v === "number" && Number.isFinite(v);
 
@@ -368,6 +399,8 @@ function fits(v: unknown, cell: Cell): boolean {
       return Array.isArray(v) && v.length > 0 && v.every(isReal);
     case "rewards":
       return Array.isArray(v) && v.length > 0 && v.length % 2 === 0 && v.every(isInt);
+    case "none":
+      return v === null;
   }
 }
 
@@ -378,6 +411,7 @@ const CELL_WORDS: Readonly<Record<Cell, string>> = {
   ints: "a list of whole numbers",
   reals: "a list of numbers",
   rewards: "a list of item and count pairs",
+  none: "empty",
 };
 
 function shown(v: unknown): string {
@@ -388,15 +422,19 @@ function shown(v: unknown): string {
 
 /** The outcome of a shape check: what is wrong with the table, if anything. */
 export interface TableCheck {
-  table: TableName;
+  table: string;
   ok: boolean;
   problems: string[];
 }
 
 /** Checks a table's rows against its required columns, types, row count and keys. Never throws. */
-export function checkTable(table: TableName, data: unknown): TableCheck {
-  const shape = SHAPES[table];
+export function checkTable(table: string, data: unknown): TableCheck {
   const problems: string[] = [];
+  if (!hasTableShape(table)) {
+    problems.push("is not a table the game knows");
+    return { table, ok: false, problems };
+  }
+  const shape = SHAPES[table];
   if (!Array.isArray(data)) {
     problems.push(`is not a list of rows (found ${shown(data)})`);
     return { table, ok: false, problems };
@@ -456,4 +494,31 @@ export function loadMainTables(data: Readonly<Record<TableProperty, unknown>> = 
   }
   reportTableChecks(checks);
   return out as MainTableAssets;
+}
+
+/**
+ * Loads the fourteen main tables from the main bundle, which checks each one as it builds it.
+ * A table the bundle cannot give is reported by name and handed over empty, so that start-up
+ * goes on; without a bundle every table is handed over empty at once.
+ */
+export function loadMainTablesFrom(bundle: Bundle | null, done: (tables: MainTableAssets) => void): void {
+  const out: Partial<Record<TableProperty, JsonAsset<unknown[]>>> = {};
+  let waiting = TABLE_PROPERTIES.length;
+  const take = (p: TableProperty, asset: JsonAsset<unknown[]>): void => {
+    out[p] = asset;
+    if (--waiting === 0) done(out as MainTableAssets);
+  };
+  for (const p of TABLE_PROPERTIES) {
+    const name = MAIN_TABLES[p];
+    if (!bundle) {
+      take(p, new JsonAsset(name, []));
+      continue;
+    }
+    bundle.load(tablePath(name), JsonAsset, (err, asset) => {
+      if (err || !asset) {
+        console.warn(`Data table "${name}" could not be loaded:`, err);
+        take(p, new JsonAsset(name, []));
+      } else take(p, asset as JsonAsset<unknown[]>);
+    });
+  }
 }

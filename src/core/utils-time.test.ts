@@ -24,10 +24,10 @@ afterEach(() => {
 
 describe("calendar", () => {
   it.each([
-    ["Monday", local(2026, 1, 5, 9), 1],
-    ["Saturday", local(2026, 1, 10, 23, 59), 6],
-    ["Sunday", local(2026, 1, 11, 0, 0), 7],
-  ])("counts %s as day %i of the week", (_name, now, day) => {
+    ["Monday", 1, local(2026, 1, 5, 9)],
+    ["Saturday", 6, local(2026, 1, 10, 23, 59)],
+    ["Sunday", 7, local(2026, 1, 11, 0, 0)],
+  ])("counts %s as day %i of the week", (_name, day, now) => {
     at(now);
     expect(utils.getCurDayInWeek()).toBe(day);
   });
@@ -74,10 +74,10 @@ describe("calendar", () => {
   });
 
   it.each([
-    ["1 January 00:00 at UTC+8", Date.UTC(2025, 11, 31, 16, 0), 1],
-    ["31 December 23:59 at UTC+8", Date.UTC(2026, 11, 31, 15, 59), 365],
-    ["1 February at UTC+8", Date.UTC(2026, 1, 1, 2, 0), 32],
-  ])("numbers %s as day %i of the year", (_name, now, day) => {
+    ["1 January 00:00 at UTC+8", 1, Date.UTC(2025, 11, 31, 16, 0)],
+    ["31 December 23:59 at UTC+8", 365, Date.UTC(2026, 11, 31, 15, 59)],
+    ["1 February at UTC+8", 32, Date.UTC(2026, 1, 1, 2, 0)],
+  ])("numbers %s as day %i of the year", (_name, day, now) => {
     at(now);
     expect(utils.getCurDayInYears()).toBe(day);
   });
@@ -175,6 +175,10 @@ describe("weighted random", () => {
     ["the last index at the top", [50, 40, 10], 0.9999999, 2],
     ["past a zero weight at the start", [0, 5], 0, 1],
     ["past a zero weight in the middle", [1, 0, 1], 0.5, 2],
+    // a negative weight counts as 0: it neither shrinks the total nor pulls the draw back
+    ["past a negative weight in the middle", [3, -2, 3], 0.5, 2],
+    ["past a negative weight at the start", [-4, 2], 0, 1],
+    ["0 when every weight is negative", [-1, -3], 0.3, 0],
     ["the only index", [7], 0.3, 0],
     ["0 for an empty list", [], 0.3, 0],
     ["0 when nothing can be drawn", [0, 0], 0.3, 0],

@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import {
-  actionManager,
   callFunc,
   delayTime,
-  fadeIn,
   fadeOut,
   moveBy,
   moveTo,
@@ -11,18 +9,16 @@ import {
   repeat,
   repeatForever,
   rotateBy,
-  runActionOn,
   scaleTo,
   sequence,
   spawn,
   speed,
   tintTo,
-  tween,
-  Tween,
 } from "./actions";
 import { director } from "./director";
 import { easings, elasticOut, type EasingFn } from "./easing";
 import { Component, Node } from "./node";
+import { tween } from "./tween";
 
 const FRAME = 1 / 60;
 
@@ -243,316 +239,6 @@ describe("time scale and pause", () => {
   });
 });
 
-describe("lifetime", () => {
-  it.each([
-    ["destroyed", (n: Node) => n.destroy()],
-    ["detached", (n: Node) => n.removeFromParent()],
-    ["detached through parent = null", (n: Node) => (n.parent = null)],
-  ])("stops the actions of a node that is %s", (_label, end) => {
-    const n = live();
-    const child = new Node("child");
-    n.addChild(child);
-    n.runAction(moveTo(1, 100, 0));
-    child.runAction(moveTo(1, 100, 0));
-    frames(6);
-    end(n);
-    expect(n.getNumberOfRunningActions()).toBe(0);
-    expect(child.getNumberOfRunningActions()).toBe(0);
-    const x = n.x;
-    director.getScene().addChild(n);
-    frames(6);
-    expect(n.x).toBe(x);
-  });
-
-  it("keeps the actions of a node moved straight to another parent", () => {
-    const a = live("a");
-    const b = live("b");
-    const n = new Node("n");
-    a.addChild(n);
-    n.runAction(moveTo(0.2, 100, 0));
-    frames(6);
-    b.addChild(n);
-    frames(6);
-    expect(n.x).toBe(100);
-  });
-
-  it("holds the actions of an inactive node and goes on from where it was", () => {
-    const n = live();
-    n.runAction(moveTo(0.2, 120, 0));
-    frames(6);
-    n.active = false;
-    frames(60);
-    expect(n.x).toBeCloseTo(60, 9);
-    expect(n.getNumberOfRunningActions()).toBe(1);
-    n.active = true;
-    frames(5);
-    expect(n.x).toBeLessThan(120);
-    frames(1);
-    expect(n.x).toBe(120);
-  });
-
-  it("holds the actions of a node never added to the scene", () => {
-    const n = new Node();
-    n.runAction(moveTo(0.1, 10, 0));
-    frames(20);
-    expect(n.x).toBe(0);
-  });
-
-  it("stops one action, all actions, and pauses and resumes them", () => {
-    const n = live();
-    const move = n.runAction(moveTo(0.5, 100, 0));
-    n.runAction(fadeOut(0.5));
-    expect(n.getNumberOfRunningActions()).toBe(2);
-    n.stopAction(move);
-    expect(n.getNumberOfRunningActions()).toBe(1);
-    n.pauseAllActions();
-    frames(10);
-    expect(n.opacity).toBe(255);
-    n.resumeAllActions();
-    frames(30);
-    expect(n.opacity).toBe(0);
-    expect(n.x).toBe(0);
-
-    n.runAction(moveTo(0.5, 100, 0));
-    n.stopAllActions();
-    frames(10);
-    expect(n.x).toBe(0);
-  });
-
-  it("runs an action object that is already running as a copy", () => {
-    const a = live("a");
-    const b = live("b");
-    const move = moveTo(0.1, 30, 0);
-    a.runAction(move);
-    const copy = b.runAction(move);
-    expect(copy).not.toBe(move);
-    frames(6);
-    expect([a.x, b.x]).toEqual([30, 30]);
-  });
-
-  it("a callback that restarts its node's actions ends the old sequence at once", () => {
-    const n = live();
-    const log: string[] = [];
-    const restart = (): void => {
-      n.stopAllActions();
-      n.runAction(
-        sequence(
-          delayTime(0.1),
-          callFunc(() => log.push("new")),
-        ),
-      );
-    };
-    n.runAction(
-      sequence(
-        callFunc(restart),
-        callFunc(() => log.push("old")),
-      ),
-    );
-    frames(10);
-    expect(log).toEqual(["new"]);
-  });
-});
-
-describe("an owner animating another target", () => {
-  it("moves the target on the owner's manager record", () => {
-    const owner = live("owner");
-    const bone = { x: 0, y: 0 };
-    runActionOn(owner, moveTo(0.064, 150, 50), bone);
-    expect(owner.getNumberOfRunningActions()).toBe(1);
-    frames(4);
-    expect(bone).toEqual({ x: 150, y: 50 });
-    expect(owner.x).toBe(0);
-  });
-
-  it("is held while the owner is inactive and ends with the owner", () => {
-    const owner = live("owner");
-    const target = live("target");
-    runActionOn(owner, moveTo(0.5, 100, 0), target);
-    owner.active = false;
-    frames(10);
-    expect(target.x).toBe(0);
-    owner.active = true;
-    frames(6);
-    const x = target.x;
-    expect(x).toBeGreaterThan(0);
-    owner.destroy();
-    frames(10);
-    expect(target.x).toBe(x);
-  });
-
-  it("ends when the target is destroyed", () => {
-    const owner = live("owner");
-    const target = live("target");
-    runActionOn(owner, moveTo(0.5, 100, 0), target);
-    target.destroy();
-    frames(1);
-    expect(owner.getNumberOfRunningActions()).toBe(0);
-  });
-
-  it("runs a tween turned into an action on another node, aimed at the tween's target", () => {
-    const root = live("battle");
-    const item = live("item");
-    const tw = tween(item)
-      .to(0.1, { y: 40 })
-      .call(() => (item.name = "arrived"));
-    root.runAction(tw.toAction());
-    expect(root.getNumberOfRunningActions()).toBe(1);
-    frames(6);
-    expect(item.y).toBe(40);
-    expect(item.name).toBe("arrived");
-    expect(root.y).toBe(0);
-  });
-
-  it("stops such an action by its target", () => {
-    const root = live("battle");
-    const item = live("item");
-    root.runAction(tween(item).to(0.5, { y: 40 }).toAction());
-    frames(3);
-    Tween.stopAllByTarget(item);
-    expect(root.getNumberOfRunningActions()).toBe(0);
-  });
-});
-
-describe("tweens", () => {
-  it("lets overlapping tweens on one property each start from the current value, the latest writing last", () => {
-    const bar = { progress: 0 };
-    tween(bar).to(0.3, { progress: 0.25 }).start();
-    frames(6);
-    const from = bar.progress;
-    expect(from).toBeCloseTo(0.25 / 3, 9);
-    tween(bar).to(0.3, { progress: 0.5 }).start();
-    const seen: number[] = [];
-    for (let i = 1; i <= 18; i++) {
-      frames(1);
-      seen.push(bar.progress);
-      expect(bar.progress).toBeCloseTo(from + (0.5 - from) * (i / 18), 9);
-    }
-    expect(bar.progress).toBe(0.5);
-    expect([...seen].sort((a, b) => a - b)).toEqual(seen);
-  });
-
-  it("goes to, by, sets and calls in order", () => {
-    const obj = { a: 1, b: 10, c: "x" };
-    const log: string[] = [];
-    tween(obj)
-      .to(0.1, { a: 5 })
-      .by(0.1, { b: -4 })
-      .set({ c: "y" })
-      .call((t) => log.push(`${t.a} ${t.b} ${t.c}`))
-      .start();
-    frames(6);
-    expect(obj.a).toBe(5);
-    expect(obj.b).toBe(10);
-    frames(6);
-    expect(obj.b).toBe(6);
-    expect(log).toEqual(["5 6 y"]);
-  });
-
-  it("interpolates points and colours of a node", () => {
-    const n = live();
-    n.color = "#000000";
-    tween(n)
-      .to(0.1, { position: { x: 10, y: 20 }, color: "#ffffff", opacity: 0 })
-      .start();
-    frames(3);
-    expect(n.x).toBeCloseTo(5, 9);
-    expect(n.y).toBeCloseTo(10, 9);
-    expect(n.color).toBe("#808080");
-    frames(3);
-    expect([n.x, n.y, n.color, n.opacity]).toEqual([10, 20, "#ffffff", 0]);
-  });
-
-  it("eases by name and reports updates and completion", () => {
-    const obj = { v: 0 };
-    const ratios: number[] = [];
-    let completed = 0;
-    tween(obj)
-      .to(
-        0.1,
-        { v: 100 },
-        { easing: "quadOut", onUpdate: (_t, r) => ratios.push(r), onComplete: () => completed++ },
-      )
-      .start();
-    frames(3);
-    expect(obj.v).toBeCloseTo(75, 9);
-    frames(3);
-    expect(obj.v).toBe(100);
-    expect(ratios).toHaveLength(6);
-    expect(ratios[5]).toBe(1);
-    expect(completed).toBe(1);
-  });
-
-  it("repeats the last step, or everything so far after union", () => {
-    const a = { v: 0 };
-    tween(a).by(0.1, { v: 1 }).repeat(3).start();
-    const b = { v: 0, w: 0 };
-    tween(b).by(0.1, { v: 1 }).by(0.1, { w: 1 }).union().repeat(2).start();
-    frames(60);
-    expect(a.v).toBeCloseTo(3, 9);
-    expect(b).toEqual({ v: 2, w: 2 });
-  });
-
-  it("runs sequences and parallels of nested tweens on the outer target", () => {
-    const obj = { x: 0, y: 0 };
-    tween(obj)
-      .parallel(tween().to(0.1, { x: 10 }), tween().to(0.2, { y: 10 }))
-      .sequence(tween().to(0.1, { x: 0 }), tween().to(0.1, { y: 0 }))
-      .start();
-    frames(12);
-    expect(obj).toEqual({ x: 10, y: 10 });
-    frames(6);
-    expect(obj).toEqual({ x: 0, y: 10 });
-    frames(6);
-    expect(obj).toEqual({ x: 0, y: 0 });
-  });
-
-  it("stops, restarts and repeats forever", () => {
-    const obj = { v: 0 };
-    const tw = tween(obj).by(0.1, { v: 1 }).repeatForever().start();
-    frames(60);
-    expect(obj.v).toBeCloseTo(10, 6);
-    expect(tw.isRunning).toBe(true);
-    tw.stop();
-    frames(10);
-    expect(obj.v).toBeCloseTo(10, 6);
-    expect(tw.isRunning).toBe(false);
-  });
-
-  it("removes a node target from its parent and is owned by it", () => {
-    const n = live();
-    tween(n).to(0.1, { opacity: 0 }).removeSelf().start();
-    expect(n.getNumberOfRunningActions()).toBe(1);
-    frames(6);
-    expect(n.parent).toBeNull();
-    expect(n.isValid).toBe(true);
-  });
-
-  it("ends a tween whose target component was destroyed", () => {
-    class Bar extends Component {
-      progress = 0;
-    }
-    const bar = live().addComponent(Bar);
-    const tw = tween(bar).to(1, { progress: 1 }).start();
-    frames(3);
-    bar.destroy();
-    frames(1);
-    expect(tw.isRunning).toBe(false);
-  });
-
-  it("warns and does nothing without a target", () => {
-    const warn = console.warn;
-    const warned: unknown[] = [];
-    console.warn = (...a: unknown[]) => warned.push(a);
-    try {
-      tween().to(0.1, { v: 1 }).start();
-    } finally {
-      console.warn = warn;
-    }
-    expect(warned).toHaveLength(1);
-    expect(actionManager.animating).toBe(false);
-  });
-});
-
 describe("easing", () => {
   it.each(Object.entries(easings))("%s starts at 0 and ends at exactly 1", (_name, f) => {
     expect(f(0)).toBe(0);
@@ -623,26 +309,5 @@ describe("easing", () => {
     expect(order).toEqual(["half"]);
     frames(17);
     expect(order).toEqual(["half", "end"]);
-  });
-});
-
-describe("animating", () => {
-  it("is true while something moves and false when all is held or done", () => {
-    const n = live();
-    expect(actionManager.animating).toBe(false);
-    n.runAction(fadeIn(0.1));
-    expect(actionManager.animating).toBe(true);
-    n.active = false;
-    expect(actionManager.animating).toBe(false);
-    n.active = true;
-    frames(6);
-    expect(actionManager.animating).toBe(false);
-  });
-
-  it("forgets everything on director reset", () => {
-    live().runAction(moveTo(1, 1, 1));
-    tween({ v: 0 }).to(1, { v: 1 }).start();
-    director.reset();
-    expect(actionManager.animating).toBe(false);
   });
 });

@@ -1,12 +1,14 @@
-import { director, type FrameSystem } from "./director";
+import type { Run } from "./action-manager";
 import { type EasingFn, resolveEasing } from "./easing";
-import { Vec2 } from "./math";
-import { Node, nodeHooks, renderState } from "./node";
+import { Node } from "./node";
+// Whoever makes actions gets node.runAction with them.
+import "./action-manager";
 
 /** Frame sums of 1/60 s drift by far less than this; a step this close to its end has ended. */
 const EPS = 1e-9;
 
-interface RunContext {
+/** What an action sees of the run it belongs to. */
+export interface RunContext {
   readonly stopped: boolean;
 }
 const DETACHED: RunContext = { stopped: false };
@@ -52,6 +54,11 @@ export abstract class Action {
   /** @internal Advances by dt; returns the part of dt left over once the action is done. */
   abstract _advance(dt: number): number;
 
+  /** @internal The object a run of this action animates, as the manager records it. */
+  _shownTarget(target: unknown): unknown {
+    return target;
+  }
+
   protected copyBase<T extends Action>(copy: T): T {
     copy.tag = this.tag;
     copy.ease = this.ease;
@@ -96,7 +103,7 @@ export abstract class IntervalAction extends Action {
 }
 
 // a·(1−k) + b·k is exact at both ends, so a finished action sits exactly on its target.
-function mix(a: number, b: number, k: number): number {
+export function mix(a: number, b: number, k: number): number {
   return a * (1 - k) + b * k;
 }
 
@@ -241,7 +248,8 @@ class FadeTo extends IntervalAction {
   }
 }
 
-function parseColor(c: string): [number, number, number] | null {
+/** The channels of a "#rrggbb" colour, or null for anything else. */
+export function parseColor(c: string): [number, number, number] | null {
   const m = /^#([0-9a-f]{6})$/i.exec(c);
   if (!m) return null;
   const v = parseInt(m[1], 16);
@@ -253,7 +261,7 @@ function hex2(v: number): string {
   return (n < 16 ? "0" : "") + n.toString(16);
 }
 
-function formatColor(r: number, g: number, b: number): string {
+export function formatColor(r: number, g: number, b: number): string {
   return "#" + hex2(r) + hex2(g) + hex2(b);
 }
 
@@ -299,7 +307,7 @@ class DelayTime extends IntervalAction {
 }
 
 /** An action that happens at once and hands the whole frame on. */
-abstract class InstantAction extends Action {
+export abstract class InstantAction extends Action {
   readonly duration = 0;
   _advance(dt: number): number {
     if (!this._done) {
@@ -513,6 +521,9 @@ class TargetedAction extends CompositeAction {
     super();
     this.duration = inner.duration;
   }
+  override _shownTarget(): unknown {
+    return this.boundTarget;
+  }
   protected begin(): void {
     this.inner._start(this.boundTarget, this.ctx);
   }
@@ -616,516 +627,4 @@ export function speed(action: Action, k: number): Action {
 /** The action animates `target` whatever node or object it is run on. */
 export function targetedAction(target: object, action: Action): Action {
   return new TargetedAction(target, action);
-}
-
-interface OwnerRecord {
-  runs: Run[];
-  paused: boolean;
-}
-
-/** @internal */
-interface Run extends RunContext {
-  stopped: boolean;
-  readonly action: Action;
-  readonly owner: Node | null;
-  readonly target: unknown;
-  readonly rec: OwnerRecord | null;
-}
-
-function isDead(t: unknown): boolean {
-  return typeof t === "object" && t !== null && (t as { isValid?: unknown }).isValid === false;
-}
-
-/**
- * Runs actions with the scaled frame time. A run has an owner node (or none) and a target:
- * the owner holds it while inactive or paused and ends it when detached or destroyed; a
- * target that reports itself invalid ends it too. Runs advance in the order they were
- * started, so among runs on the same property the latest started writes last.
- */
-class ActionManager implements FrameSystem {
-  private runs: Run[] = [];
-  private owners = new Map<Node, OwnerRecord>();
-  private updating = false;
-  private hasStopped = false;
-
-  /** Starts an action on a target under an owner. An action already running elsewhere runs as a copy, which is returned. */
-  run<A extends Action>(action: A, owner: Node | null, target: unknown): A {
-    if (owner && !owner.isValid) return action;
-    if (action._run && !action._run.stopped) action = action.clone() as A;
-    if (this.hasStopped && !this.updating) this.compact();
-    let rec: OwnerRecord | null = null;
-    if (owner) {
-      rec = this.owners.get(owner) ?? null;
-      if (!rec) this.owners.set(owner, (rec = { runs: [], paused: false }));
-    }
-    const shownTarget = action instanceof TargetedAction ? action.boundTarget : target;
-    const run: Run = { stopped: false, action, owner, target: shownTarget, rec };
-    rec?.runs.push(run);
-    this.runs.push(run);
-    action._run = run;
-    action._start(target, run);
-    return action;
-  }
-
-  stopAction(action: Action): void {
-    if (action._run) this.stop(action._run);
-  }
-
-  stopAllByOwner(owner: Node): void {
-    const rec = this.owners.get(owner);
-    if (!rec) return;
-    for (const r of rec.runs) this.markStopped(r);
-    rec.runs.length = 0;
-    this.owners.delete(owner);
-  }
-
-  /** Ends every run animating the target, whoever owns it. */
-  stopAllByTarget(target: unknown): void {
-    for (const r of this.runs) if (!r.stopped && r.target === target) this.stop(r);
-  }
-
-  setPaused(owner: Node, paused: boolean): void {
-    let rec = this.owners.get(owner);
-    if (!rec) {
-      if (!paused) return;
-      this.owners.set(owner, (rec = { runs: [], paused }));
-    }
-    rec.paused = paused;
-    if (!paused && rec.runs.length === 0) this.owners.delete(owner);
-  }
-
-  countByOwner(owner: Node): number {
-    return this.owners.get(owner)?.runs.length ?? 0;
-  }
-
-  isRunning(action: Action): boolean {
-    return !!action._run && !action._run.stopped;
-  }
-
-  get animating(): boolean {
-    for (const r of this.runs) if (!r.stopped && !this.held(r)) return true;
-    return false;
-  }
-
-  update(dt: number): void {
-    const list = this.runs;
-    const n = list.length;
-    let moved = false;
-    this.updating = true;
-    try {
-      for (let i = 0; i < n; i++) {
-        const r = list[i];
-        if (r.stopped) continue;
-        if ((r.owner && !r.owner.isValid) || isDead(r.target)) {
-          this.stop(r);
-          continue;
-        }
-        if (this.held(r)) continue;
-        moved = true;
-        r.action._advance(dt);
-        if (r.action._done) this.stop(r);
-      }
-    } finally {
-      this.updating = false;
-      if (moved) renderState.dirty = true;
-      if (this.hasStopped) this.compact();
-    }
-  }
-
-  reset(): void {
-    for (const r of this.runs) this.markStopped(r);
-    this.runs = [];
-    this.owners.clear();
-    this.hasStopped = false;
-  }
-
-  /** @internal A detached node and everything under it comes back clean. */
-  _detached(node: Node): void {
-    if (this.owners.size === 0) return;
-    this.stopAllByOwner(node);
-    const kids = node.children;
-    for (let i = 0; i < kids.length; i++) this._detached(kids[i]);
-  }
-
-  private held(r: Run): boolean {
-    return !!r.owner && (!r.owner.activeInHierarchy || r.rec!.paused);
-  }
-
-  private stop(r: Run): void {
-    if (r.stopped) return;
-    this.markStopped(r);
-    const rec = r.rec;
-    if (!rec) return;
-    const i = rec.runs.indexOf(r);
-    if (i >= 0) rec.runs.splice(i, 1);
-    if (rec.runs.length === 0 && !rec.paused && r.owner) this.owners.delete(r.owner);
-  }
-
-  private markStopped(r: Run): void {
-    r.stopped = true;
-    if (r.action._run === r) r.action._run = null;
-    this.hasStopped = true;
-  }
-
-  private compact(): void {
-    const list = this.runs;
-    let w = 0;
-    for (let i = 0; i < list.length; i++) if (!list[i].stopped) list[w++] = list[i];
-    list.length = w;
-    this.hasStopped = false;
-  }
-}
-
-export const actionManager = new ActionManager();
-director.addSystem("actions", actionManager);
-
-nodeHooks.parentChanged.add((node, _old, parent) => {
-  if (!parent) actionManager._detached(node);
-});
-nodeHooks.destroyed.add((node) => actionManager.stopAllByOwner(node));
-
-/** Runs an action owned by `owner` (or by nobody) that animates `target`. */
-export function runActionOn<A extends Action>(owner: Node | null, action: A, target: object): A {
-  return actionManager.run(action, owner, target);
-}
-
-declare module "./node" {
-  interface Node {
-    /** Runs the action on this node; returns the running action (a copy when it already runs elsewhere). */
-    runAction<A extends Action>(action: A): A;
-    stopAllActions(): void;
-    stopAction(action: Action): void;
-    getNumberOfRunningActions(): number;
-    pauseAllActions(): void;
-    resumeAllActions(): void;
-  }
-}
-
-Node.prototype.runAction = function <A extends Action>(this: Node, action: A): A {
-  return actionManager.run(action, this, this);
-};
-Node.prototype.stopAllActions = function (this: Node): void {
-  actionManager.stopAllByOwner(this);
-};
-Node.prototype.stopAction = function (this: Node, action: Action): void {
-  if (action._run?.owner === this) actionManager.stopAction(action);
-};
-Node.prototype.getNumberOfRunningActions = function (this: Node): number {
-  return actionManager.countByOwner(this);
-};
-Node.prototype.pauseAllActions = function (this: Node): void {
-  actionManager.setPaused(this, true);
-};
-Node.prototype.resumeAllActions = function (this: Node): void {
-  actionManager.setPaused(this, false);
-};
-
-// ---- tweens ----
-
-type TweenValue = number | string | XY;
-type Tweenable<V> = unknown extends V
-  ? TweenValue
-  : V extends number
-    ? number
-    : V extends string
-      ? string
-      : V extends XY
-        ? XY
-        : never;
-/** The properties of T a tween can interpolate: numbers, {x, y} points and "#rrggbb" colours. */
-export type TweenProps<T> = { [K in keyof T]?: Tweenable<T[K]> };
-
-export interface TweenOptions<T> {
-  easing?: string | EasingFn;
-  onStart?(target: T): void;
-  /** Called after every change with the eased progress. */
-  onUpdate?(target: T, ratio: number): void;
-  onComplete?(target: T): void;
-}
-
-const NUM = 0;
-const VEC = 1;
-const COLOR = 2;
-const JUMP = 3;
-
-function isXY(v: unknown): v is XY {
-  return (
-    typeof v === "object" && v !== null && typeof (v as XY).x === "number" && typeof (v as XY).y === "number"
-  );
-}
-
-/** Interpolates properties of any object; start values are read when the step begins. */
-class PropTween extends IntervalAction {
-  private readonly keys: string[];
-  private readonly values: unknown[];
-  private readonly opts: TweenOptions<unknown>;
-  private obj: Record<string, unknown> = {};
-  private kinds: number[] = [];
-  /** Start and end numbers of every key, one slot for numbers, two for points, three for colours. */
-  private from: number[] = [];
-  private to: number[] = [];
-  private points: (Vec2 | null)[] = [];
-
-  constructor(
-    duration: number,
-    private readonly props: Record<string, unknown>,
-    private readonly relative: boolean,
-    opts: TweenOptions<unknown> | undefined,
-  ) {
-    super(duration);
-    this.keys = Object.keys(props);
-    this.values = this.keys.map((k) => props[k]);
-    this.opts = opts ?? {};
-    this.ease = resolveEasing(this.opts.easing);
-  }
-
-  protected begin(target: unknown): void {
-    const obj = (this.obj = target as Record<string, unknown>);
-    const { kinds, from, to, points, relative } = this;
-    kinds.length = from.length = to.length = points.length = 0;
-    for (let i = 0; i < this.keys.length; i++) {
-      const cur = obj[this.keys[i]];
-      const end = this.values[i];
-      let kind = JUMP;
-      let point: Vec2 | null = null;
-      if (typeof end === "number") {
-        kind = NUM;
-        const a = typeof cur === "number" ? cur : 0;
-        from.push(a);
-        to.push(relative ? a + end : end);
-      } else if (isXY(end)) {
-        kind = VEC;
-        const a = isXY(cur) ? cur : { x: 0, y: 0 };
-        from.push(a.x, a.y);
-        to.push(relative ? a.x + end.x : end.x, relative ? a.y + end.y : end.y);
-        point = new Vec2(a.x, a.y);
-      } else if (typeof end === "string" && typeof cur === "string") {
-        const ca = parseColor(cur);
-        const cb = parseColor(end);
-        if (ca && cb) {
-          kind = COLOR;
-          from.push(...ca);
-          to.push(...cb);
-        }
-      }
-      kinds.push(kind);
-      points.push(point);
-    }
-    this.opts.onStart?.(target);
-  }
-
-  protected apply(k: number): void {
-    const { obj, kinds, from, to } = this;
-    let s = 0;
-    for (let i = 0; i < kinds.length; i++) {
-      const key = this.keys[i];
-      switch (kinds[i]) {
-        case NUM:
-          obj[key] = mix(from[s], to[s], k);
-          s += 1;
-          break;
-        case VEC: {
-          // a fresh point each time would allocate every frame; setters such as a node's position copy it
-          const p = this.points[i]!;
-          p.x = mix(from[s], to[s], k);
-          p.y = mix(from[s + 1], to[s + 1], k);
-          obj[key] = p;
-          s += 2;
-          break;
-        }
-        case COLOR:
-          obj[key] =
-            k >= 1
-              ? this.values[i]
-              : formatColor(
-                  mix(from[s], to[s], k),
-                  mix(from[s + 1], to[s + 1], k),
-                  mix(from[s + 2], to[s + 2], k),
-                );
-          s += 3;
-          break;
-        default:
-          if (k >= 1) obj[key] = this.values[i];
-      }
-    }
-    this.opts.onUpdate?.(obj, k);
-  }
-
-  override _advance(dt: number): number {
-    const left = super._advance(dt);
-    if (this._done) this.opts.onComplete?.(this.obj);
-    return left;
-  }
-
-  clone(): PropTween {
-    return this.copyBase(new PropTween(this.duration, this.props, this.relative, this.opts));
-  }
-}
-
-class SetProps extends InstantAction {
-  constructor(private readonly props: Record<string, unknown>) {
-    super();
-  }
-  protected run(target: unknown): void {
-    Object.assign(target as object, this.props);
-  }
-  clone(): SetProps {
-    return this.copyBase(new SetProps(this.props));
-  }
-}
-
-type Step = Tween<object> | Action;
-
-/**
- * A chain of steps on a target, built fluently and started with `start()`. A node target
- * owns its tween (held while inactive, ended when detached or destroyed); any other target
- * only waits for the director's pause and follows its time scale.
- */
-export class Tween<T extends object = Record<string, unknown>> {
-  private steps: Action[] = [];
-  private _target: T | undefined;
-  private running: Action | null = null;
-
-  constructor(target?: T) {
-    this._target = target;
-  }
-
-  /** Ends every action and tween animating the target. */
-  static stopAllByTarget(target: object): void {
-    actionManager.stopAllByTarget(target);
-  }
-
-  /** Sets (or changes) the object the tween animates. */
-  target<U extends object>(t: U): Tween<U> {
-    const self = this as unknown as Tween<U>;
-    self._target = t;
-    return self;
-  }
-
-  getTarget(): T | undefined {
-    return this._target;
-  }
-
-  to(duration: number, props: TweenProps<T>, opts?: TweenOptions<T>): this {
-    return this.push(new PropTween(duration, props, false, opts as TweenOptions<unknown>));
-  }
-
-  by(duration: number, props: TweenProps<T>, opts?: TweenOptions<T>): this {
-    return this.push(new PropTween(duration, props, true, opts as TweenOptions<unknown>));
-  }
-
-  set(props: { [K in keyof T]?: T[K] }): this {
-    return this.push(new SetProps(props));
-  }
-
-  delay(duration: number): this {
-    return this.push(delayTime(duration));
-  }
-
-  call(fn: (target: T) => void, thisArg?: unknown): this {
-    return this.push(callFunc(fn as (t: never) => void, thisArg));
-  }
-
-  /** Detaches a node target from its parent. */
-  removeSelf(): this {
-    return this.push(removeSelf());
-  }
-
-  hide(): this {
-    return this.push(hide());
-  }
-
-  show(): this {
-    return this.push(show());
-  }
-
-  /** Makes everything so far a single step, so `repeat` or `easing` apply to all of it. */
-  union(): this {
-    if (this.steps.length > 1) this.steps = [sequence(this.steps)];
-    return this;
-  }
-
-  /** Applies an easing to the last step. */
-  easing(e: string | EasingFn): this {
-    this.steps[this.steps.length - 1]?.easing(e);
-    return this;
-  }
-
-  then(other: Step): this {
-    return this.push(this.actionOf(other));
-  }
-
-  sequence(...items: Step[]): this {
-    return this.push(sequence(items.map((s) => this.actionOf(s))));
-  }
-
-  parallel(...items: Step[]): this {
-    return this.push(spawn(items.map((s) => this.actionOf(s))));
-  }
-
-  /** Repeats `inner` n times as a new step, or without it repeats the last step. */
-  repeat(times: number, inner?: Step): this {
-    if (inner) return this.push(repeat(this.actionOf(inner), times));
-    const last = this.steps.pop();
-    if (last) this.steps.push(repeat(last, times));
-    return this;
-  }
-
-  repeatForever(inner?: Step): this {
-    if (inner) return this.push(repeatForever(this.actionOf(inner)));
-    const last = this.steps.pop();
-    if (last) this.steps.push(repeatForever(last));
-    return this;
-  }
-
-  /** Starts the tween on its target; a tween already running starts over. */
-  start(): this {
-    const target = this._target;
-    if (target === undefined || target === null) {
-      console.warn("a tween needs a target to start");
-      return this;
-    }
-    this.stop();
-    this.running = actionManager.run(this.build(), target instanceof Node ? target : null, target);
-    return this;
-  }
-
-  stop(): this {
-    if (this.running) actionManager.stopAction(this.running);
-    this.running = null;
-    return this;
-  }
-
-  get isRunning(): boolean {
-    return !!this.running && actionManager.isRunning(this.running);
-  }
-
-  clone(target?: T): Tween<T> {
-    const t = new Tween<T>(target ?? this._target);
-    t.steps = this.steps.map((a) => a.clone());
-    return t;
-  }
-
-  /** The tween as one action bound to the tween's own target, to run on any node. */
-  toAction(): Action {
-    const a = this.build();
-    return this._target !== undefined ? targetedAction(this._target, a) : a;
-  }
-
-  private build(): Action {
-    return this.steps.length === 1 ? this.steps[0].clone() : sequence(this.steps.map((a) => a.clone()));
-  }
-
-  private push(a: Action): this {
-    this.steps.push(a);
-    return this;
-  }
-
-  private actionOf(s: Step): Action {
-    return s instanceof Tween ? s.toAction() : s;
-  }
-}
-
-export function tween<T extends object = Record<string, unknown>>(target?: T): Tween<T> {
-  return new Tween<T>(target);
 }

@@ -1,5 +1,6 @@
 import { Box, Circle, System } from "detect-collisions";
 import fc from "fast-check";
+import { assertProperty } from "../testing/property";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   BoxCollider,
@@ -496,7 +497,7 @@ describe("shapes", () => {
       system.insert(body);
       return body;
     };
-    fc.assert(
+    assertProperty(
       fc.property(pairArb, ({ p, q, dist, dir }) => {
         director.reset();
         const qx = dist * Math.cos((dir * Math.PI) / 180);
@@ -721,7 +722,7 @@ describe("broad phase", () => {
   });
 
   it("gives the same callbacks, in the same order, as testing every pair", () => {
-    fc.assert(
+    assertProperty(
       fc.property(sceneArb, ({ bodies, pairs, parents, steps }) => {
         director.reset();
         manager.enabled = true;

@@ -590,18 +590,9 @@ class CollisionManager implements FrameSystem {
     for (let i = 0; i < n; i++) {
       const ci = list[i];
       const gi = masks[ci._group];
-      const ax0 = minX[i],
-        ay0 = minY[i],
-        ax1 = maxX[i],
-        ay1 = maxY[i];
       let found = 0;
       if (big[i]) {
-        for (let j = i + 1; j < n; j++) {
-          if (ax0 > maxX[j] || minX[j] > ax1 || ay0 > maxY[j] || minY[j] > ay1) continue;
-          const cj = list[j];
-          if ((gi & GROUP_BITS[cj._group]) === 0 || cj.node === ci.node) continue;
-          if (intersects(ci, cj)) local[found++] = j;
-        }
+        for (let j = i + 1; j < n; j++) if (this._touches(i, ci, gi, j)) local[found++] = j;
       } else {
         for (let y = cy0[i]; y <= cy1[i]; y++) {
           for (let x = cx0[i]; x <= cx1[i]; x++) {
@@ -612,25 +603,33 @@ class CollisionManager implements FrameSystem {
               if (j <= i) break;
               if (stamp[j] === i) continue;
               stamp[j] = i;
-              if (ax0 > maxX[j] || minX[j] > ax1 || ay0 > maxY[j] || minY[j] > ay1) continue;
-              const cj = list[j];
-              if ((gi & GROUP_BITS[cj._group]) === 0 || cj.node === ci.node) continue;
-              if (intersects(ci, cj)) local[found++] = j;
+              if (this._touches(i, ci, gi, j)) local[found++] = j;
             }
           }
         }
         for (let b = 0; b < bigCount; b++) {
           const j = bigList[b];
-          if (j <= i) continue;
-          if (ax0 > maxX[j] || minX[j] > ax1 || ay0 > maxY[j] || minY[j] > ay1) continue;
-          const cj = list[j];
-          if ((gi & GROUP_BITS[cj._group]) === 0 || cj.node === ci.node) continue;
-          if (intersects(ci, cj)) local[found++] = j;
+          if (j > i && this._touches(i, ci, gi, j)) local[found++] = j;
         }
         sortInts(local, found);
       }
       if (found) this._pushHits(i, local, found);
     }
+  }
+
+  /**
+   * Whether candidate j touches collider i (whose group mask is gi): their padded boxes
+   * overlap, their groups collide, they sit on different nodes and their shapes meet.
+   */
+  private _touches(i: number, ci: Collider, gi: number, j: number): boolean {
+    const minX = this._minX,
+      minY = this._minY,
+      maxX = this._maxX,
+      maxY = this._maxY;
+    if (minX[i] > maxX[j] || minX[j] > maxX[i] || minY[i] > maxY[j] || minY[j] > maxY[i]) return false;
+    const cj = this._colliders[j];
+    if ((gi & GROUP_BITS[cj._group]) === 0 || cj.node === ci.node) return false;
+    return intersects(ci, cj);
   }
 
   private _pushHits(i: number, js: Int32Array, count: number): void {

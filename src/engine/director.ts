@@ -1,5 +1,6 @@
 import { Emitter, type Handler } from "./events";
 import { components, Node, renderState, Scene, scheduler } from "./node";
+import { realtime } from "./realtime";
 
 export const DirectorEvent = {
   BEFORE_UPDATE: "director_before_update",
@@ -95,10 +96,23 @@ class Director {
     if (!this.systems[phase].includes(system)) this.systems[phase].push(system);
   }
 
-  /** Whether anything is moving (actions, animations), so a frame must be drawn. */
+  /**
+   * Whether anything is moving (actions, animations), so a frame must be drawn. While
+   * paused only the real-time systems run, so a looping skeleton or a pending tween
+   * shows the same picture and does not count.
+   */
   get animating(): boolean {
-    for (const list of Object.values(this.systems)) for (const s of list) if (s.animating) return true;
+    const phases = this._paused ? [this.systems.realtime] : Object.values(this.systems);
+    for (const list of phases) for (const s of list) if (s.animating) return true;
     return false;
+  }
+
+  /**
+   * Asks for the next frame to be drawn. For a change the node tree does not report by
+   * itself, such as a real-time timer firing while the director is paused.
+   */
+  requestDraw(): void {
+    renderState.dirty = true;
   }
 
   /** Runs fn at the start of the next frame, also while paused. Loads finish this way. */
@@ -159,11 +173,14 @@ class Director {
     return true;
   }
 
-  /** Replaces the running scene now: persistent roots move into the new one. */
+  /**
+   * Replaces the running scene now: persistent roots move into the new one without
+   * leaving the active tree, so their tweens, colliders and touches carry on.
+   */
   runSceneImmediate(scene: Scene): void {
     const old = this._scene;
-    for (const n of this.persistRoots) if (n.isValid) n.removeFromParent();
     this.persistRoots = this.persistRoots.filter((n) => n.isValid);
+    const carried = this.persistRoots.map((node) => ({ node, from: node._detachForMove() }));
     if (old && old !== scene) {
       old._stop();
       old.destroy();
@@ -171,19 +188,24 @@ class Director {
     this.events.emit(DirectorEvent.BEFORE_SCENE_LAUNCH, scene);
     this._scene = scene;
     scene._run();
-    for (const n of this.persistRoots) scene.addChild(n);
+    for (const { node, from } of carried) node._attachMoved(scene, from);
+    for (const n of this.persistRoots) if (n.parent !== scene) scene.addChild(n);
     renderState.dirty = true;
     this.events.emit(DirectorEvent.AFTER_SCENE_LAUNCH, scene);
   }
 
-  /** One frame. dt in seconds. */
-  tick(dt: number): void {
+  /**
+   * One frame. dt in seconds; realDt is the real time since the last frame before the
+   * loop clamped it, which only the real-time timers run on.
+   */
+  tick(dt: number, realDt = dt): void {
     if (this.nextFrameQueue.length) {
       const queue = this.nextFrameQueue;
       this.nextFrameQueue = [];
       for (const fn of queue) fn();
     }
     for (const s of this.systems.realtime) s.update(dt);
+    if (realtime.update(realDt)) this.requestDraw();
     if (this._paused) return;
     this.deltaTime = dt;
     this.events.emit(DirectorEvent.BEFORE_UPDATE, dt);
@@ -214,6 +236,7 @@ class Director {
     this._loadingScene = null;
     this.skeletonTimeScale = 1;
     scheduler.clear();
+    realtime.clear();
     components.reset();
     for (const list of Object.values(this.systems)) for (const s of list) s.reset?.();
     this._scene = new Scene("empty");

@@ -1,6 +1,6 @@
 // Loads the engine's frame systems and the node methods that come with them
-// (actions add runAction to every node). Import once at start-up.
-import "./actions";
+// (the action manager adds runAction to every node). Import once at start-up.
+import "./action-manager";
 import "./animation";
 import "./skeleton";
 import "./collision";

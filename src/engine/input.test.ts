@@ -113,12 +113,23 @@ describe("hit testing", () => {
 });
 
 describe("touch capture", () => {
-  it("keeps delivering to the claimant after it is reparented mid-gesture", () => {
+  it.each([
+    ["in one step", (item: Node, layer: Node) => (item.parent = layer)],
+    ["in two steps", (item: Node, layer: Node) => (item.removeFromParent(), layer.addChild(item))],
+    [
+      "in two steps, a frame apart from the touch",
+      (item: Node, layer: Node) => {
+        item.removeFromParent();
+        layer.addChild(item);
+        director.tick(1 / 60);
+      },
+    ],
+  ])("keeps delivering to the claimant after it is reparented mid-gesture %s", (_how, move) => {
     const item = listen(box("item", 100, 100, 50, 50));
     const dragLayer = listen(box("dragLayer", 600, 600, 10, 10));
     run(item, dragLayer);
     input.touchStart(1, 100, 100);
-    dragLayer.addChild(item);
+    move(item, dragLayer);
     item.setPosition(0, 0);
     input.touchMove(1, 300, 300);
     input.touchEnd(1, 600, 600);
@@ -153,6 +164,22 @@ describe("touch capture", () => {
     change(n);
     input.touchMove(1, 101, 101);
     input.touchEnd(1, 101, 101);
+    expect(log).toEqual(["touchstart@n"]);
+  });
+
+  it.each([
+    ["a touch event comes first", () => input.touchMove(1, 101, 101)],
+    ["a frame passes first", () => director.tick(1 / 60)],
+  ])("ends the gesture silently when a removed claimant is added back only after %s", (_what, between) => {
+    const parent = box("parent", 0, 0, 0, 0);
+    const n = listen(box("n", 100, 100, 50, 50, parent));
+    run(parent);
+    input.touchStart(1, 100, 100);
+    n.removeFromParent();
+    between();
+    parent.addChild(n);
+    input.touchMove(1, 102, 102);
+    input.touchEnd(1, 102, 102);
     expect(log).toEqual(["touchstart@n"]);
   });
 

@@ -1,7 +1,7 @@
 import { director } from "./director";
 import { isChildClipper } from "./graphics";
 import { Vec2 } from "./math";
-import { Node, NodeEvent, nodeHooks, TOUCH_EVENT_TYPES } from "./node";
+import { Node, NodeEvent, nodeHooks, Scene, TOUCH_EVENT_TYPES } from "./node";
 
 /** Where a touch is and where it was, as a touch and the events about it both report it. World coordinates, y up. */
 abstract class TouchPoint {
@@ -129,8 +129,10 @@ function clipsChildren(node: Node): boolean {
  * the finger, which then owns the touch until it is lifted: it gets the moves and the
  * end (released inside its box) or cancel (outside) wherever it has moved meanwhile.
  * A claimant that is destroyed or leaves the active tree mid-gesture simply gets no
- * more events for that touch. Events bubble from the claimant up through its
- * ancestors. Input does not pause with the director: popups over a paused battle stay
+ * more events for that touch, except one that is being moved in two steps (removed,
+ * then added elsewhere): it keeps the touch when it is back in the active tree by the
+ * next event of the touch and by the next frame. Events bubble from the claimant up
+ * through its ancestors. Input does not pause with the director: popups over a paused battle stay
  * touchable.
  */
 class Input {
@@ -138,6 +140,7 @@ class Input {
   private multiTouch = true;
   private readonly hooks = new Set<TouchHook>();
   private readonly captures = new WeakMap<Node, CaptureListener[]>();
+  private sweepQueued = false;
 
   /** Off: a touch that goes down while another is down is ignored entirely, up to its end. */
   setMultiTouch(on: boolean): void {
@@ -174,7 +177,8 @@ class Input {
     if (!a) return;
     a.touch._moveTo(x, y);
     // a touch that landed on nothing simply ends; a claimed one ends only inside its claimant
-    const inside = !a.claimant || (a.claimant.isValid && a.claimant.hitTest(a.touch.getLocation()));
+    const claimant = this.liveClaimant(a);
+    const inside = !claimant || claimant.hitTest(a.touch.getLocation());
     this.finish(a, inside ? NodeEvent.TOUCH_END : NodeEvent.TOUCH_CANCEL);
   }
 
@@ -239,11 +243,42 @@ class Input {
   reset(): void {
     this.active.clear();
     this.multiTouch = true;
+    this.sweepQueued = false;
   }
 
-  /** @internal a node left the active tree or died: its gestures end without a word */
+  /** @internal a node died: its gestures end without a word */
   _release(node: Node): void {
     for (const a of this.active.values()) if (a.claimant === node) a.claimant = null;
+  }
+
+  /**
+   * @internal A node left the active tree. Deactivated, or still under a scene, it loses
+   * its touches now. Taken out of the tree, it may be on its way to another parent: its
+   * claims are looked at again by the next event of the touch and at the start of the
+   * next frame.
+   */
+  _left(node: Node): void {
+    let claims = false;
+    for (const a of this.active.values()) if (a.claimant === node) claims = true;
+    if (!claims) return;
+    if (node.root instanceof Scene) {
+      this._release(node);
+      return;
+    }
+    if (this.sweepQueued) return;
+    this.sweepQueued = true;
+    director.nextFrame(() => {
+      if (!this.sweepQueued) return;
+      this.sweepQueued = false;
+      for (const a of this.active.values()) this.liveClaimant(a);
+    });
+  }
+
+  /** The claimant if it can still take the touch; one that died or stayed out of the tree loses it. */
+  private liveClaimant(a: ActiveTouch): Node | null {
+    const node = a.claimant;
+    if (node && (!node.isValid || !node.activeInHierarchy)) a.claimant = null;
+    return a.claimant;
   }
 
   private finish(a: ActiveTouch, type: string): void {
@@ -252,8 +287,7 @@ class Input {
   }
 
   private deliver(a: ActiveTouch, type: string): void {
-    let node = a.claimant;
-    if (node && (!node.isValid || !node.activeInHierarchy)) node = a.claimant = null;
+    const node = this.liveClaimant(a);
     const ev = new EventTouch(type, a.touch, node);
     for (const h of [...this.hooks]) h(ev);
     if (node) this.dispatch(ev, node, true);
@@ -311,7 +345,7 @@ function hitIn(node: Node, p: Vec2): Node | null {
 export const input = new Input();
 export type { Input };
 
-nodeHooks.deactivated.add((n) => input._release(n));
+nodeHooks.deactivated.add((n) => input._left(n));
 nodeHooks.destroyed.add((n) => input._release(n));
 // director.reset() resets every frame system: this one exists so a new boot starts with no finger down
 director.addSystem("actions", { update() {}, reset: () => input.reset() });

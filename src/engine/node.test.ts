@@ -353,6 +353,27 @@ describe("events", () => {
     n.emit("x");
     expect(k).toBe(1);
   });
+
+  it.each([
+    ["a once listener that fired", (n: Node) => (n.once("touchstart", () => {}), n.emit("touchstart"))],
+    [
+      "a listener whose target died",
+      (n: Node) => {
+        const owner = probe(new Node(), "O");
+        n.on("touchmove", () => {}, owner);
+        owner.destroy();
+        n.emit("touchmove");
+      },
+    ],
+  ])("stops listening to touches once the last touch listener is gone: %s", (_what, use) => {
+    const n = new Node();
+    use(n);
+    expect(n.listensToTouch).toBe(false);
+    const fn = n.on("touchstart", () => {});
+    expect(n.listensToTouch).toBe(true);
+    n.off("touchstart", fn);
+    expect(n.listensToTouch).toBe(false);
+  });
 });
 
 describe("instantiate", () => {

@@ -342,6 +342,42 @@ export class Node {
     old._events.emit(NodeEvent.CHILD_REMOVED, this);
   }
 
+  /**
+   * @internal First half of a move that must not disturb the node (the director carrying
+   * persistent roots into a new scene): it leaves its parent but stays active, and no
+   * parent-change hook fires, so its actions, tweens, colliders and touches carry on.
+   * Returns the parent it left; finish the move with `_attachMoved`.
+   */
+  _detachForMove(): Node | null {
+    const old = this._parent;
+    if (!old) return null;
+    old._detachChild(this);
+    this._parent = null;
+    renderState.dirty = true;
+    old._events.emit(NodeEvent.CHILD_REMOVED, this);
+    return old;
+  }
+
+  /**
+   * @internal Second half of `_detachForMove`: joins `parent` as a move from `from`. The
+   * node's activity changes only when the new parent's differs from what it had.
+   */
+  _attachMoved(parent: Node, from: Node | null): void {
+    if (this._parent || this._destroyed || parent._destroyed) return;
+    for (let p: Node | null = parent; p; p = p._parent) {
+      if (p === this) throw new Error("a node cannot be added under its own subtree");
+    }
+    this._parent = parent;
+    this._arrival = ++arrivalCounter;
+    parent._children.push(this);
+    parent._childrenDirty = true;
+    renderState.dirty = true;
+    const nowOn = parent._activeInHierarchy && this._active;
+    if (this._activeInHierarchy !== nowOn) this._setActiveInHierarchy(nowOn);
+    for (const h of nodeHooks.parentChanged) h(this, from, parent);
+    parent._events.emit(NodeEvent.CHILD_ADDED, this);
+  }
+
   removeAllChildren(): void {
     for (const c of this._children.slice()) c.removeFromParent();
   }
@@ -498,31 +534,36 @@ export class Node {
   // ---- events ----
 
   on<T extends Handler>(type: string, cb: T, target?: unknown): T {
-    const had = this._events.hasListener(type);
     this._events.on(type, cb, target);
-    if (TOUCH_TYPES.has(type) && !had) this._touchListeners++;
+    if (TOUCH_TYPES.has(type)) this._countTouchListeners();
     return cb;
   }
   once<T extends Handler>(type: string, cb: T, target?: unknown): T {
-    const had = this._events.hasListener(type);
     this._events.once(type, cb, target);
-    if (TOUCH_TYPES.has(type) && !had) this._touchListeners++;
+    if (TOUCH_TYPES.has(type)) this._countTouchListeners();
     return cb;
   }
   off(type: string, cb?: Handler, target?: unknown): void {
-    const had = this._events.hasListener(type);
     this._events.off(type, cb, target);
-    if (TOUCH_TYPES.has(type) && had && !this._events.hasListener(type)) this._touchListeners--;
+    if (TOUCH_TYPES.has(type)) this._countTouchListeners();
   }
   targetOff(target: unknown): void {
     this._events.targetOff(target);
-    this._touchListeners = [...TOUCH_TYPES].filter((t) => this._events.hasListener(t)).length;
+    this._countTouchListeners();
   }
   emit(type: string, ...args: unknown[]): void {
     this._events.emit(type, ...args);
+    // a once listener or one whose target died is gone after the emit
+    if (this._touchListeners > 0 && TOUCH_TYPES.has(type)) this._countTouchListeners();
   }
   hasEventListener(type: string): boolean {
     return this._events.hasListener(type);
+  }
+  /** Counted afresh rather than stepped, so no way of losing a listener can leave the count behind. */
+  private _countTouchListeners(): void {
+    let n = 0;
+    for (const t of TOUCH_EVENT_TYPES) if (this._events.hasListener(t)) n++;
+    this._touchListeners = n;
   }
   /** Whether the node takes part in touch hit testing. */
   get listensToTouch(): boolean {

@@ -232,6 +232,36 @@ describe("exactly one answer per request", () => {
       adTimes: 0,
     },
     {
+      what: "an app that never reports while the loop clamps slow frames",
+      act: () => {
+        platform("android");
+        request("a");
+        for (let t = 0; t < AD_RESULT_TIMEOUT_S - 1; t++) director.tick(1 / 15, 1);
+        expect(answers).toEqual([]);
+        director.tick(1 / 15, 1);
+      },
+      answers: [["a", false]],
+      adTimes: 0,
+    },
+    {
+      what: "a request made after an answered one, which waits its own full time",
+      act: () => {
+        const { native } = platform("android") as FakeHosts;
+        request("a");
+        runFor(AD_RESULT_TIMEOUT_S - 30);
+        native.reportAd(1);
+        request("b");
+        runFor(AD_RESULT_TIMEOUT_S - 1);
+        expect(answers).toEqual([["a", 1]]);
+        runFor(1);
+      },
+      answers: [
+        ["a", 1],
+        ["b", false],
+      ],
+      adTimes: 1,
+    },
+    {
       what: "ads not switched on yet",
       act: () => {
         globals.isControlAd = false;

@@ -1,5 +1,5 @@
-import { director } from "../engine/director";
 import type { Node } from "../engine/node";
+import { realtime, type RealtimeTimerId } from "../engine/realtime";
 import { globals, mlo, onProcessReset } from "../core/registry";
 import { hosts } from "../host/index";
 import type {
@@ -13,7 +13,10 @@ import "./SdkMgr";
 /** Receives true or 1 for a video watched to the end, false or 0 otherwise; called exactly once per request. */
 export type AdResultCallback = (result: boolean | number) => void;
 
-/** A request without a result after this many seconds of running frames is answered false. */
+/**
+ * A request without a result after this many seconds of real time is answered false, also
+ * while the engine is paused (it is, while a video plays).
+ */
 export const AD_RESULT_TIMEOUT_S = 90;
 export const ADS_OFF_TOAST = "视频暂时无法观看";
 /** The mission kind that counts watched videos. */
@@ -57,8 +60,8 @@ function freshState() {
     launchOptions: null as LaunchOptions | null,
     hostAds: [] as (RewardedVideo | null)[],
     sharedAd: null as RewardedVideo | null,
-    /** Running seconds since the waiting request was made. */
-    waited: 0,
+    /** The real-time timer that answers the waiting request false. */
+    timeout: null as RealtimeTimerId | null,
   };
 }
 let state = freshState();
@@ -133,7 +136,8 @@ export class AdService {
     this.cb = callback;
     this.rewardVideoIndex = adType;
     this.hasCalledCB = false;
-    state.waited = 0;
+    realtime.cancel(state.timeout);
+    state.timeout = realtime.once(() => this.timedOut(), AD_RESULT_TIMEOUT_S * 1000);
     const bridge = globals.sdkMgr;
     try {
       if (!bridge) throw new Error("no native bridge");
@@ -168,6 +172,8 @@ export class AdService {
     }
     // Marked first: a callback that asks for the next video at once must not see this one as waiting.
     this.hasCalledCB = true;
+    realtime.cancel(state.timeout);
+    state.timeout = null;
     deliver(cb, result);
     peers.butler?.node?.emit("ad");
   }
@@ -256,21 +262,12 @@ export class AdService {
     registry.GXUtils?.trackAdClose?.(this.rewardVideoIndex, watched);
   }
 
-  /** Counts running time for the waiting request (also while the engine is paused). */
-  private tick(dt: number): void {
+  private timedOut(): void {
+    state.timeout = null;
     if (!this.isWaiting()) return;
-    state.waited += dt;
-    if (state.waited < AD_RESULT_TIMEOUT_S) return;
     console.warn(`AdUtils: no result for ad type ${this.rewardVideoIndex} in ${AD_RESULT_TIMEOUT_S} s`);
     this.callRewardAdCallback(false);
   }
-
-  /** @internal the engine's frame system for the time-out */
-  static readonly timeoutSystem = {
-    update(dt: number): void {
-      AdUtils.tick(dt);
-    },
-  };
 }
 
 function hostErrorRecord(error: RewardedVideoError): { errCode: number | undefined; errMsg: string } {
@@ -287,10 +284,8 @@ declare module "../core/registry" {
 }
 mlo.AdUtils = AdUtils;
 
-// A realtime system, so that a request made while the engine is paused still times out.
-director.addSystem("realtime", AdService.timeoutSystem);
-
 onProcessReset(() => {
+  realtime.cancel(state.timeout);
   AdUtils.cb = null;
   AdUtils.rewardVideoIndex = 0;
   AdUtils.hasCalledCB = false;

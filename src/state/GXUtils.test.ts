@@ -303,37 +303,6 @@ describe("the version check", () => {
   });
 });
 
-describe("tracking", () => {
-  const entries = [
-    "init",
-    "initShareKey",
-    "uploadRegisterData",
-    "uploadLoginData",
-    "uploadLvUpData",
-    "track",
-    "trackLogin",
-    "trackLoading",
-    "trackBackpack",
-    "trackEndLevel",
-    "trackLevel",
-    "trackAdUIShow",
-    "trackAdClose",
-    "trackAdBtnClick",
-    "trackAdEnd",
-    "trackM3AdSucc",
-    "trackM3AdClick",
-    "trackSystemUI",
-  ] as const;
-
-  it.each(entries)("%s accepts any arguments, sends nothing and never throws", (name) => {
-    const fn = GXUtils[name] as (...args: unknown[]) => unknown;
-    expect(fn()).toBeUndefined();
-    expect(fn("error", { message: "m", stack: "s" }, null, undefined, 3, { uid: null })).toBeUndefined();
-    expect(fakes.chat.http.log).toHaveLength(0);
-    expect(console.log).not.toHaveBeenCalled();
-  });
-});
-
 describe("process reset", () => {
   it("forgets a pending share", () => {
     const cb = vi.fn();

@@ -1,4 +1,5 @@
 import fc from "fast-check";
+import { assertProperty } from "../testing/property";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { globals, mlo, resetProcessState } from "../core/registry";
 import { sources } from "../core/sources";
@@ -367,12 +368,12 @@ describe("the weekly reset", () => {
     Object.keys(player().weekMissionData).length === 0 && PlayerData.getItemNum(51) === 0;
 
   it.each([
-    ["a Wednesday of the next week, no Monday played", at(2024, 3, 5), at(2024, 3, 13), true],
-    ["the next Monday after a Monday", at(2024, 3, 4), at(2024, 3, 11), true],
-    ["a Sunday of the same week", at(2024, 3, 5), at(2024, 3, 10, 23), false],
-    ["the same Monday later in the day", at(2024, 3, 4, 8), at(2024, 3, 4, 22), false],
-    ["a month later", at(2024, 3, 5), at(2024, 4, 5), true],
-  ])("on %s: cleared %s", (_, first, second, cleared) => {
+    ["a Wednesday of the next week, no Monday played", true, at(2024, 3, 5), at(2024, 3, 13)],
+    ["the next Monday after a Monday", true, at(2024, 3, 4), at(2024, 3, 11)],
+    ["a Sunday of the same week", false, at(2024, 3, 5), at(2024, 3, 10, 23)],
+    ["the same Monday later in the day", false, at(2024, 3, 4, 8), at(2024, 3, 4, 22)],
+    ["a month later", true, at(2024, 3, 5), at(2024, 4, 5)],
+  ])("on %s: cleared %s", (_, cleared, first, second) => {
     now = first;
     boot();
     PlayerData.checkAndResetWeekMission();
@@ -432,12 +433,18 @@ describe("stamina regeneration", () => {
     expect(PlayerData.getPower()).toBe(17);
   });
 
-  it("credits the points that fell due before stamina is spent", () => {
-    boot();
-    Object.assign(player(), { power: 10, powerDate: now - 1_000_000 });
-    PlayerData.usePlayerPower(-5);
-    expect([player().power, player().powerDate]).toEqual([7, now + P]);
-  });
+  it.each([
+    ["spent", () => PlayerData.usePlayerPower(-5), 7],
+    ["added", () => PlayerData.addPower(1, true), 13],
+  ])(
+    "credits the points that fell due before stamina is %s, then waits a full period",
+    (_, change, power) => {
+      boot();
+      Object.assign(player(), { power: 10, powerDate: now - 1_000_000 });
+      change();
+      expect([player().power, player().powerDate]).toEqual([power, now + P]);
+    },
+  );
 });
 
 describe("stamina changes", () => {
@@ -448,20 +455,16 @@ describe("stamina changes", () => {
     ["spending 5 at 28", 28, () => PlayerData.usePlayerPower(-5), 23, -1],
     ["spending 5 at 20", 20, () => PlayerData.usePlayerPower(-5), 15, "now + 720 s"],
     ["adding 15 with the flag at 3", 3, () => PlayerData.addPower(15, true), 18, "now + 720 s"],
+    ["spending 5 at 17", 17, () => PlayerData.usePlayerPower(-5), 12, "now + 720 s"],
+    ["a reward of 1 at 10", 10, () => PlayerData.addPower(1, true), 11, "now + 720 s"],
   ])("%s", (_, start, change, power, powerDate) => {
     boot();
-    Object.assign(player(), { power: start, powerDate: start >= 20 ? -1 : now - 1 });
+    // Below the cap a wait is running, 300 s from its end: every change restarts it.
+    Object.assign(player(), { power: start, powerDate: start >= 20 ? -1 : now + 300_000 });
     change();
     expect(player().power).toBe(power);
     expect(player().powerDate).toBe(powerDate === -1 ? -1 : now + P);
     expect(stored().power).toBe(power);
-  });
-
-  it("keeps a running wait when a reward adds stamina below the cap", () => {
-    boot();
-    Object.assign(player(), { power: 10, powerDate: now + 300_000 });
-    PlayerData.addPower(1, true);
-    expect([player().power, player().powerDate]).toEqual([11, now + 300_000]);
   });
 
   it("sells the day's purchases: five by video, three by diamonds, new ones the next day", () => {
@@ -970,7 +973,7 @@ describe("any stored text", () => {
   }
 
   it("loads random strings and JSON texts without throwing and without losing them", () => {
-    fc.assert(
+    assertProperty(
       fc.property(
         fc.oneof(
           fc.string(),
@@ -987,7 +990,7 @@ describe("any stored text", () => {
 
   it("loads truncated saves without losing them", () => {
     const text = JSON.stringify(base);
-    fc.assert(
+    assertProperty(
       fc.property(fc.integer({ min: 0, max: text.length }), (n) => loadsWithoutLoss(text.slice(0, n))),
       {
         numRuns: 150,
@@ -1000,7 +1003,7 @@ describe("any stored text", () => {
       removed: fc.subarray(fields),
       retyped: fc.dictionary(fc.constantFrom(...fields), fc.jsonValue(), { maxKeys: 4 }),
     });
-    fc.assert(
+    assertProperty(
       fc.property(edit, ({ removed, retyped }) => {
         const s: Record<string, unknown> = JSON.parse(JSON.stringify(base)) as Record<string, unknown>;
         for (const k of removed) delete s[k];

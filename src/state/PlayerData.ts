@@ -610,18 +610,20 @@ export const PlayerData = {
   },
 
   /**
-   * Adds stamina, clamped to the cap unless `allowOver` (purchases and rewards). Below
-   * the cap a wait that is running keeps its due time.
+   * Adds stamina, clamped to the cap unless `allowOver` (purchases and rewards). Points
+   * that fell due are credited first; below the cap the wait then starts again at a full
+   * period. Regeneration goes through checkPowerRecover, which keeps the phase.
    */
   addPower(amount: number, allowOver = false): void {
     const p = cur();
     const r = rules();
     const now = sources.now();
-    p.power += amount;
+    const caught = recoverPower(p, now, r.MaxPower, r.CdPowerTime * 1000);
+    p.power = caught.power + amount;
     if (p.power >= r.MaxPower) {
       if (!allowOver) p.power = r.MaxPower;
       p.powerDate = -1;
-    } else if (!(p.powerDate > now)) {
+    } else {
       p.powerDate = now + r.CdPowerTime * 1000;
     }
     PlayerData.onDataChanged();

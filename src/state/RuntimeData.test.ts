@@ -341,7 +341,7 @@ describe("the run snapshot", () => {
     runtimeData.initByPreData();
     const stored = runtimeData.items[0].lv;
     runtimeData.items[0].lv = stored + 1;
-    expect(runtimeData.preData?.items[0].lv).toBe(stored);
+    expect(runtimeData.preData?.items?.[0].lv).toBe(stored);
   });
 });
 
@@ -369,23 +369,23 @@ describe("a broken or hostile snapshot", () => {
     ["text that is not JSON", () => '{"mode":0,'],
     ["a JSON list", () => "[1,2]"],
     ["JSON null", () => "null"],
-    ["a number where the mode goes", edit((s) => (s.mode = "0"))],
+    ["an empty record", () => "{}"],
+    ["no mode", edit((s) => delete s.mode)],
+    ["no level", edit((s) => delete s.level)],
+    ["a mode given as a word", edit((s) => (s.mode = "main"))],
     ["a mode that does not exist", edit((s) => (s.mode = 4))],
-    ["a board index off the board", edit((s) => (s.blocks = [11, 35]))],
-    ["an open cell listed twice", edit((s) => (s.blocks = [11, 11]))],
+    ["coins that are not a number", edit((s) => (s.money = null))],
+    ["a flag given as a word", edit((s) => (s.hasReborn = "yes"))],
+    ["open cells that are not a list", edit((s) => (s.blocks = "11,12"))],
     ["an item without cells", edit((s) => (s.items = [{ id: 2, lv: 1 }]))],
     [
-      "a tray item with a text level",
-      edit((s) => (s.bagItems = [{ id: 2, lv: "1", hasAd: false, id0Type: 0 }])),
+      "a tray item with a level in words",
+      edit((s) => (s.bagItems = [{ id: 2, lv: "high", hasAd: false, id0Type: 0 }])),
     ],
-    ["a sum that is not a number", edit((s) => (s.buffValues = { 1: "5" }))],
-    ["a cache entry with a stray key", edit((s) => (s.buffCache = { 1: { type: 1, value: 5, run: "x" } }))],
-    ["a missing field", edit((s) => delete s.anger)],
-    ["a method name as a key", edit((s) => (s.addMoney = 5))],
-    ["the read-back copy as a key", edit((s) => (s.preData = {}))],
-    ["a __proto__ key", () => storedRunText().replace("{", '{"__proto__":{"polluted":true},')],
-  ])("%s counts as none and is removed", (_what, text) => {
-    vi.spyOn(console, "warn").mockImplementation(() => {});
+    ["a sum that is not a number", edit((s) => (s.buffValues = { 1: "lots" }))],
+    ["a cache entry that is not a record", edit((s) => (s.buffCache = { 1: 5 }))],
+  ])("%s counts as none, is removed and logged", (_what, text) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const stored = text();
     runtimeData.init(0, 1);
     fx.store.setItem(runSnapshotKey, stored);
@@ -393,13 +393,12 @@ describe("a broken or hostile snapshot", () => {
     expect(runtimeData.hasPreGame()).toBe(false);
     expect(runtimeData.preData).toBeUndefined();
     expect(fx.store.getItem(runSnapshotKey)).toBeNull();
+    expect(warn.mock.calls.map((c) => String(c[0]))).toContain("run state: the stored run was discarded");
     runtimeData.initByPreData();
     expect(runtimeData).toMatchObject({ mode: 0, level: 1, money: 5 });
-    expect(typeof runtimeData.addMoney).toBe("function");
-    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  it("puts items on closed or taken cells back into the tray and keeps the rest", () => {
+  it("puts items on closed, taken or no cells back into the tray and keeps the rest", () => {
     const s = storedRun();
     s.blocks = [11, 12, 13];
     s.bagItems = [];
@@ -408,6 +407,8 @@ describe("a broken or hostile snapshot", () => {
       { id: 3, lv: 2, bs: [11, 12] },
       { id: 4, lv: 0, bs: [20] },
       { id: 5, lv: 1, bs: [12, 13] },
+      { id: 6, lv: 0, bs: [40] },
+      { id: 7, lv: 1, bs: [] },
     ];
     fx.store.setItem(runSnapshotKey, JSON.stringify(s));
     expect(runtimeData.hasPreGame()).toBe(true);
@@ -419,6 +420,8 @@ describe("a broken or hostile snapshot", () => {
     expect(runtimeData.bagItems).toEqual([
       { id: 3, lv: 2, hasAd: false, id0Type: 0 },
       { id: 4, lv: 0, hasAd: false, id0Type: 0 },
+      { id: 6, lv: 0, hasAd: false, id0Type: 0 },
+      { id: 7, lv: 1, hasAd: false, id0Type: 0 },
     ]);
   });
 
@@ -432,7 +435,87 @@ describe("a broken or hostile snapshot", () => {
   });
 });
 
-function storedRunText(): string {
-  storedRun();
-  return fx.store.getItem(runSnapshotKey) ?? "";
+/** Stores an edited snapshot of playSomeRun and reads it back in a new process. */
+function resumeEdited(change: (s: Record<string, unknown>) => void): boolean {
+  const s = storedRun();
+  change(s);
+  fx.store.setItem(runSnapshotKey, JSON.stringify(s));
+  resetProcessState();
+  installPeersKeepingStore();
+  const found = runtimeData.hasPreGame();
+  if (found) runtimeData.initByPreData();
+  return found;
 }
+
+describe("a snapshot written by another version", () => {
+  beforeEach(() => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+  });
+
+  it("resumes without the fields it lacks, which keep the run's own values", () => {
+    expect(
+      resumeEdited((s) => {
+        delete s.anger;
+        delete s.adBlockCount;
+        delete s.stats;
+      }),
+    ).toBe(true);
+    expect(runtimeData).toMatchObject({ mode: 1, level: 2, wave: 4, guide: 9, anger: 500, adBlockCount: 3 });
+    expect(runtimeData.stats).toEqual(new Array(14).fill(0));
+    expect(fx.store.getItem(runSnapshotKey)).not.toBeNull();
+  });
+
+  it("ignores fields it does not know, also names of methods, the read-back copy and __proto__", () => {
+    playSomeRun();
+    runtimeData.saveData();
+    const text = (fx.store.getItem(runSnapshotKey) ?? "").replace(
+      "{",
+      '{"__proto__":{"polluted":true},"addMoney":5,"preData":{"wave":1},"comboCount":3,',
+    );
+    fx.store.setItem(runSnapshotKey, text);
+    resetProcessState();
+    installPeersKeepingStore();
+
+    expect(runtimeData.hasPreGame()).toBe(true);
+    runtimeData.initByPreData();
+    expect(runtimeData.wave).toBe(4);
+    expect(runtimeData.preData?.wave).toBe(4);
+    expect(typeof runtimeData.addMoney).toBe("function");
+    expect("comboCount" in runtimeData).toBe(false);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it.each([
+    ["mode", "1", 1],
+    ["wave", "4", 4],
+    ["wave", -2, 0],
+    ["level", 2.7, 2],
+    ["speed", 3, 2],
+    ["anger", 5000, 1000],
+    ["hasReborn", 0, false],
+    ["openSpeed", "true", true],
+    ["blocks", [11, 11, 35, 12, "13"], [11, 12, 13]],
+    ["stats", [0, 4, null], [0, 4, ...new Array<number>(12).fill(0)]],
+    ["buffs", [2, "16"], [2, 16]],
+    ["buffValues", { 1: "5", max: 3 }, { 1: 5 }],
+    ["buffCache", { 1: { type: "", value: "5", note: "x" } }, { 1: { type: null, value: 5 } }],
+    ["bagItems", [{ id: "9", lv: 1 }], [{ id: 9, lv: 1, hasAd: false, id0Type: 0 }]],
+  ])("repairs a stored %s of %j to %j", (name, stored, restored) => {
+    expect(resumeEdited((s) => (s[name] = stored))).toBe(true);
+    expect((runtimeData as unknown as Record<string, unknown>)[name]).toEqual(restored);
+    expect(vi.mocked(console.warn).mock.calls.map((c) => String(c[0]))).toContain(
+      `run state: stored fields repaired: ${name}`,
+    );
+  });
+
+  it("keeps the members that the board adds to its records", () => {
+    expect(
+      resumeEdited((s) => {
+        s.items = [{ id: 2, lv: 1, bs: [11], recordIndex: 0 }];
+        s.bagItems = [{ id: 9, lv: 1, hasAd: false, id0Type: 0, slot: 2 }];
+      }),
+    ).toBe(true);
+    expect(runtimeData.items).toEqual([{ id: 2, lv: 1, bs: [11], recordIndex: 0 }]);
+    expect(runtimeData.bagItems).toEqual([{ id: 9, lv: 1, hasAd: false, id0Type: 0, slot: 2 }]);
+  });
+});

@@ -128,6 +128,7 @@ function emit(event: string, ...args: unknown[]): void {
 
 const BAD = Symbol("bad");
 type Bad = typeof BAD;
+/** Reads a stored value: the value, repaired where that can be done, or BAD. Returns a fresh copy. */
 type Check<T> = (v: unknown) => T | Bad;
 
 const isInt = (v: unknown): v is number => Number.isInteger(v);
@@ -135,14 +136,38 @@ const isFiniteNum = (v: unknown): v is number => typeof v === "number" && Number
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
-const bool: Check<boolean> = (v) => (typeof v === "boolean" ? v : BAD);
-const int: Check<number> = (v) => (isInt(v) ? v : BAD);
-const count: Check<number> = (v) => (isInt(v) && v >= 0 ? v : BAD);
-const finite: Check<number> = (v) => (isFiniteNum(v) ? v : BAD);
-const mode: Check<RunMode> = (v) => (v === 0 || v === 1 || v === 2 ? v : BAD);
-const speed: Check<number> = (v) => (v === 1 || v === 2 ? v : BAD);
-const anger: Check<number> = (v) => (isFiniteNum(v) ? Math.min(MAX_ANGER, Math.max(0, v)) : BAD);
-const isCell = (v: unknown): v is number => isInt(v) && v >= 0 && v < BOARD_CELLS;
+/** A number, also one stored as its decimal text. */
+const finite: Check<number> = (v) => {
+  if (typeof v === "number") return Number.isFinite(v) ? v : BAD;
+  if (typeof v !== "string" || v.trim() === "") return BAD;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : BAD;
+};
+function repairNumber(v: unknown, fix: (n: number) => number): number | Bad {
+  const n = finite(v);
+  return n === BAD ? BAD : fix(n);
+}
+const int: Check<number> = (v) => repairNumber(v, Math.floor);
+const count: Check<number> = (v) => repairNumber(v, (n) => Math.max(0, Math.floor(n)));
+const bool: Check<boolean> = (v) => {
+  if (typeof v === "boolean") return v;
+  if (v === 0 || v === "false") return false;
+  if (v === 1 || v === "true") return true;
+  return BAD;
+};
+/** A mode decides which table the run plays, so an unknown one cannot be guessed. */
+const mode: Check<RunMode> = (v) => {
+  const n = finite(v);
+  return n === 0 || n === 1 || n === 2 ? n : BAD;
+};
+const speed: Check<number> = (v) => repairNumber(v, (n) => (n >= 2 ? 2 : 1));
+const anger: Check<number> = (v) => repairNumber(v, (n) => Math.min(MAX_ANGER, Math.max(0, n)));
+const isCell = (v: number): boolean => v >= 0 && v < BOARD_CELLS;
+/** An empty table cell: null, or "" in a table exported with empty texts. */
+const nullable =
+  <T>(check: Check<T>): Check<T | null> =>
+  (v) =>
+    v === null || v === "" ? null : check(v);
 
 function list<T>(each: Check<T>): Check<T[]> {
   return (v) => {
@@ -157,67 +182,88 @@ function list<T>(each: Check<T>): Check<T[]> {
   };
 }
 
-const cells: Check<number[]> = (v) =>
-  Array.isArray(v) && v.every(isCell) && new Set(v).size === v.length ? [...v] : BAD;
+/** A JSON copy of a record's other members, which belong to the board. */
+function otherMembers(v: Record<string, unknown>, known: readonly string[]): Record<string, unknown> | Bad {
+  const rest: Record<string, unknown> = {};
+  for (const [k, x] of Object.entries(v)) if (!known.includes(k)) rest[k] = x;
+  try {
+    return JSON.parse(JSON.stringify(rest)) as Record<string, unknown>;
+  } catch {
+    return BAD;
+  }
+}
 
+/** Open cells: indexes off the board and repeats are dropped. */
+const blocks: Check<number[]> = (v) => {
+  const out = list(int)(v);
+  return out === BAD ? BAD : [...new Set(out.filter(isCell))];
+};
+
+/**
+ * Board and tray records are checked for their types only; whether they fit the board is
+ * the board's to judge (see settleBoard). Members this module does not know are kept.
+ */
 const boardItem: Check<BoardItemRecord> = (v) => {
   if (!isPlainObject(v)) return BAD;
-  const bs = cells(v.bs);
-  if (!isInt(v.id) || v.id < 1 || !isInt(v.lv) || v.lv < 0 || bs === BAD || bs.length === 0) return BAD;
-  return { id: v.id, lv: v.lv, bs };
+  const id = int(v.id);
+  const lv = int(v.lv);
+  const bs = list(int)(v.bs);
+  const rest = otherMembers(v, ["id", "lv", "bs"]);
+  if (id === BAD || lv === BAD || bs === BAD || rest === BAD) return BAD;
+  return { id, lv, bs, ...rest };
 };
 
 const bagItem: Check<BagItemRecord> = (v) => {
   if (!isPlainObject(v)) return BAD;
-  const { id, lv, hasAd, id0Type } = v;
-  if (
-    !isInt(id) ||
-    id < 0 ||
-    !isInt(lv) ||
-    lv < -1 ||
-    typeof hasAd !== "boolean" ||
-    !isInt(id0Type) ||
-    id0Type < 0
-  ) {
-    return BAD;
-  }
-  return { id, lv, hasAd, id0Type };
+  const id = int(v.id);
+  const lv = int(v.lv);
+  const hasAd = v.hasAd === undefined ? false : bool(v.hasAd);
+  const id0Type = v.id0Type === undefined ? 0 : int(v.id0Type);
+  const rest = otherMembers(v, ["id", "lv", "hasAd", "id0Type"]);
+  if (id === BAD || lv === BAD || hasAd === BAD || id0Type === BAD || rest === BAD) return BAD;
+  return { id, lv, hasAd, id0Type, ...rest };
 };
 
+/** Damage per hero id; a statistic that was not a number (stored as null) counts as 0. */
 const stats: Check<number[]> = (v) => {
-  const out = list(finite)(v);
-  return out !== BAD && out.length === STATS_SLOTS ? out : BAD;
+  const out = list((x) => (x === null ? 0 : finite(x)))(v);
+  if (out === BAD) return BAD;
+  return Array.from({ length: STATS_SLOTS }, (_, i) => out[i] ?? 0);
 };
 
-/** Keys of numeric maps: the decimal text of an integer. */
+/** Keys of numeric maps: the decimal text of an integer; other keys are ignored. */
 const isIntKey = (k: string): boolean => /^-?\d+$/.test(k);
 
 const buffValues: Check<Record<number, number>> = (v) => {
   if (!isPlainObject(v)) return BAD;
   const out: Record<number, number> = {};
   for (const [k, x] of Object.entries(v)) {
-    if (!isIntKey(k) || !isFiniteNum(x)) return BAD;
-    out[Number(k)] = x;
+    if (!isIntKey(k)) continue;
+    const n = finite(x);
+    if (n === BAD) return BAD;
+    out[Number(k)] = n;
   }
   return out;
 };
 
+const cacheType = nullable(int);
+const cacheValue = nullable(finite);
 const buffCache: Check<BuffCache | null> = (v) => {
   if (v === null) return null;
   if (!isPlainObject(v)) return BAD;
   const out: BuffCache = {};
   for (const [k, e] of Object.entries(v)) {
-    if (!isIntKey(k) || !isPlainObject(e)) return BAD;
-    const type = e.type === null || isInt(e.type) ? e.type : BAD;
-    const value = e.value === null || isFiniteNum(e.value) ? e.value : BAD;
-    if (type === BAD || value === BAD || Object.keys(e).some((n) => n !== "type" && n !== "value"))
-      return BAD;
+    if (!isIntKey(k)) continue;
+    if (!isPlainObject(e)) return BAD;
+    const type = cacheType(e.type ?? null);
+    const value = cacheValue(e.value ?? null);
+    if (type === BAD || value === BAD) return BAD;
     out[Number(k)] = { type, value };
   }
   return out;
 };
 
-/** The snapshot's fields in the order they are stored, each with its check; a check returns a fresh copy. */
+/** The snapshot's fields in the order they are stored, each with its check. */
 const SCHEMA: { [K in keyof RunFields]: Check<RunFields[K]> } = {
   showGame1st: bool,
   mode,
@@ -230,7 +276,7 @@ const SCHEMA: { [K in keyof RunFields]: Check<RunFields[K]> } = {
   lv: count,
   exp: finite,
   speed,
-  blocks: cells,
+  blocks,
   items: list(boardItem),
   bagItems: list(bagItem),
   buffs: list(int),
@@ -253,8 +299,11 @@ const SCHEMA: { [K in keyof RunFields]: Check<RunFields[K]> } = {
   buffCache,
 };
 const FIELD_NAMES = Object.keys(SCHEMA) as (keyof RunFields)[];
+/** Without these a snapshot does not say which run it is. */
+const REQUIRED_FIELDS: readonly (keyof RunFields)[] = ["mode", "level"];
+const BOARD_FIELDS: readonly (keyof RunFields)[] = ["blocks", "items", "bagItems"];
 
-function copyField<K extends keyof RunFields>(to: RunFields, key: K, raw: unknown): boolean {
+function copyField<K extends keyof RunFields>(to: Partial<RunFields>, key: K, raw: unknown): boolean {
   const v = SCHEMA[key](raw);
   if (v === BAD) return false;
   to[key] = v as RunFields[K];
@@ -262,15 +311,20 @@ function copyField<K extends keyof RunFields>(to: RunFields, key: K, raw: unknow
 }
 
 /**
- * Items on cells that are closed or already taken by an earlier item go back to the tray,
- * so a snapshot edited by hand cannot build a broken board; their hero is kept.
+ * Items on cells that are closed or already taken by an earlier item, or on no cell at all,
+ * go back to the tray, so a snapshot edited by hand cannot build a broken board; their hero
+ * is kept.
  */
-function settleBoard(s: RunSnapshot): void {
+function settleBoard(s: Pick<RunFields, "blocks" | "items" | "bagItems">): void {
   const open = new Set(s.blocks);
   const used = new Set<number>();
   const kept: BoardItemRecord[] = [];
   for (const item of s.items) {
-    if (item.bs.every((b) => open.has(b) && !used.has(b))) {
+    const placeable =
+      item.bs.length > 0 &&
+      new Set(item.bs).size === item.bs.length &&
+      item.bs.every((b) => open.has(b) && !used.has(b));
+    if (placeable) {
       for (const b of item.bs) used.add(b);
       kept.push(item);
     } else {
@@ -280,19 +334,41 @@ function settleBoard(s: RunSnapshot): void {
   s.items = kept;
 }
 
-/** A stored snapshot, or null when the text is not one: bad JSON, a missing, unknown or mistyped field. */
-function parseSnapshot(text: string): RunSnapshot | null {
+/**
+ * A stored snapshot, or null when the text is not one. Fields it lacks are left out (the
+ * run keeps its own), fields this version does not know are ignored, and mistyped fields
+ * are repaired where that can be done; one that cannot be read makes the whole text none.
+ */
+function parseSnapshot(text: string): Partial<RunSnapshot> | null {
   let raw: unknown;
   try {
     raw = JSON.parse(text);
   } catch {
+    console.warn("run state: the stored run is not JSON");
     return null;
   }
-  if (!isPlainObject(raw)) return null;
-  if (Object.keys(raw).some((k) => !Object.hasOwn(SCHEMA, k))) return null;
-  const snap = {} as RunSnapshot;
-  for (const name of FIELD_NAMES) if (!copyField(snap, name, raw[name])) return null;
-  settleBoard(snap);
+  if (!isPlainObject(raw)) {
+    console.warn("run state: the stored run is not a record");
+    return null;
+  }
+  const missing = REQUIRED_FIELDS.filter((name) => !Object.hasOwn(raw, name));
+  if (missing.length > 0) {
+    console.warn(`run state: the stored run has no ${missing.join(", ")}`);
+    return null;
+  }
+  const snap: Partial<RunSnapshot> = {};
+  const repaired: string[] = [];
+  for (const name of FIELD_NAMES) {
+    if (!Object.hasOwn(raw, name)) continue;
+    if (!copyField(snap, name, raw[name])) {
+      console.warn(`run state: the stored ${name} cannot be read: ${JSON.stringify(raw[name])}`);
+      return null;
+    }
+    if (JSON.stringify(snap[name]) !== JSON.stringify(raw[name])) repaired.push(name);
+  }
+  const ignored = Object.keys(raw).filter((k) => !Object.hasOwn(SCHEMA, k));
+  if (repaired.length > 0) console.warn(`run state: stored fields repaired: ${repaired.join(", ")}`);
+  if (ignored.length > 0) console.warn(`run state: unknown stored fields ignored: ${ignored.join(", ")}`);
   return snap;
 }
 
@@ -362,16 +438,19 @@ export class RuntimeData implements RunFields {
   hasUseReborn = false;
   angerAdCount = 5;
   buffCache: BuffCache | null = null;
-  /** The snapshot read by hasPreGame, until the next hasPreGame, saveData or removeData. */
-  preData: RunSnapshot | undefined = undefined;
+  /**
+   * The snapshot read by hasPreGame, until the next hasPreGame, saveData or removeData; a
+   * snapshot of an older version may lack fields.
+   */
+  preData: Partial<RunSnapshot> | undefined = undefined;
 
   /** Starts a new run, discarding any stored snapshot. */
   init(runMode: RunMode, level: number): void {
     this.removeData();
     this.showGame1st = false;
-    this.mode = mode(runMode) === BAD ? 0 : runMode;
-    if (this.mode !== runMode)
-      console.warn(`run state: unknown mode ${String(runMode)}, started as a main stage`);
+    const known = mode(runMode);
+    this.mode = known === BAD ? 0 : known;
+    if (known === BAD) console.warn(`run state: unknown mode ${String(runMode)}, started as a main stage`);
     this.level = level;
     this.anger = 500;
     this.hasReborn = false;
@@ -478,7 +557,7 @@ export class RuntimeData implements RunFields {
     if (!text) return false;
     const snap = parseSnapshot(text);
     if (!snap) {
-      console.warn("run state: the stored run is unreadable and was discarded");
+      console.warn("run state: the stored run was discarded");
       storage.removeItem(runSnapshotKey);
       return false;
     }
@@ -499,7 +578,10 @@ export class RuntimeData implements RunFields {
     this.preData = undefined;
   }
 
-  /** Copies the run fields of preData onto the run; fields it lacks or holds mistyped keep their values. */
+  /**
+   * Copies the run fields of preData onto the run; fields it lacks, or holds mistyped past
+   * repair, keep their values. Board items that do not fit the restored board go to the tray.
+   */
   initByPreData(): void {
     const pre: unknown = this.preData;
     if (!isPlainObject(pre)) return;
@@ -508,6 +590,10 @@ export class RuntimeData implements RunFields {
         console.warn(`run state: the stored ${name} is not valid and was not restored`);
       }
     }
+    if (BOARD_FIELDS.some((name) => Object.hasOwn(pre, name))) settleBoard(this);
+    // The battle adds damage by hero id, so a snapshot without statistics still needs every slot.
+    const counted = stats(this.stats);
+    this.stats = counted === BAD ? new Array<number>(STATS_SLOTS).fill(0) : counted;
   }
 
   private raiseRandomItem(): void {

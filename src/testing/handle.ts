@@ -33,6 +33,8 @@ export interface GameHandle {
   tick(ms: number): void;
   /** Local storage as the game sees it. */
   storage(): Record<string, string>;
+  /** Frames the page's loop has drawn so far; always 0 headless, where nothing is drawn. */
+  framesDrawn(): number;
 }
 
 const FRAME = 1 / 60;
@@ -102,6 +104,8 @@ export interface HandleOptions {
   advanceClock?: (ms: number) => void;
   /** False in the browser: frames come from the page's own loop. */
   headless: boolean;
+  /** The page loop's count of drawn frames. */
+  framesDrawn?: () => number;
 }
 
 export function createHandle(opts: HandleOptions): GameHandle {
@@ -163,5 +167,6 @@ export function createHandle(opts: HandleOptions): GameHandle {
       for (let i = 0; i < frames; i++) step();
     },
     storage: () => storage.snapshot(),
+    framesDrawn: () => opts.framesDrawn?.() ?? 0,
   };
 }

@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { tween } from "../tween";
 import { director, DirectorEvent, type FrameSystem } from "../director";
 import type { Ctx2D } from "../graphics";
 import { input } from "../input";
 import { Component, Node, NodeEvent, renderState, Scene } from "../node";
+import { realtime } from "../realtime";
+import { Skeleton, SkeletonData } from "../skeleton";
 import { view } from "../view";
 import { startBrowserLoop, type BrowserLoop, type LoopOptions } from "./loop";
 import type { TouchSink } from "./pointer";
@@ -149,6 +152,64 @@ describe("drawing only when needed", () => {
     runFrames(2, t);
     expect(l.stats.framesDrawn).toBe(2);
     expect(ctx.ops("fillText").at(-1)!.alpha).toBeCloseTo(100 / 255, 12);
+  });
+
+  describe("while the director is paused", () => {
+    /** A real-time system, as the pause popup's countdown would be: runs `job` once on its next update. */
+    let realtimeJob: (() => void) | null = null;
+    director.addSystem("realtime", {
+      update() {
+        const job = realtimeJob;
+        realtimeJob = null;
+        job?.();
+      },
+    });
+
+    /** The scene keeps a looping skeleton and a pending tween; the loop runs a few frames, then pauses. */
+    function pausedOverMotion(): { l: BrowserLoop; t: number } {
+      const figure = new Node("figure");
+      const sk = figure.addComponent(Skeleton);
+      sk.skeletonData = new SkeletonData({
+        name: "figure",
+        bones: [{ name: "root" }],
+        animations: [{ name: "walk", duration: 1, loop: true, events: [] }],
+      });
+      sk.setAnimation(0, "walk", true);
+      director.getScene().addChild(figure);
+      tween(subject).to(10, { x: 300 }).start();
+      const l = start();
+      let t = runFrames(3, 0);
+      expect(l.stats.framesDrawn).toBe(3);
+      director.pause();
+      t = runFrames(5, t);
+      return { l, t };
+    }
+
+    it("draws nothing while only paused things would move", () => {
+      const { l } = pausedOverMotion();
+      expect(l.stats.framesDrawn).toBe(3);
+      expect(director.animating).toBe(false);
+      director.resume();
+      expect(director.animating).toBe(true);
+    });
+
+    it.each([
+      [
+        "a touch that changes a node",
+        () => {
+          subject.setContentSize(100, 100);
+          subject.once(NodeEvent.TOUCH_START, () => subject.setScale(0.9));
+          input.touchStart(1, subject.x, subject.y);
+        },
+      ],
+      ["a real-time system that changes a node", () => (realtimeJob = () => (subject.color = "#ff0000"))],
+      ["a real-time timer firing", () => realtime.once(() => {}, 30)],
+    ])("draws one frame for %s", (_what, change) => {
+      const { l, t } = pausedOverMotion();
+      change();
+      runFrames(5, t);
+      expect(l.stats.framesDrawn).toBe(4);
+    });
   });
 
   it("redraws after the window is resized", () => {

@@ -75,7 +75,8 @@ export function startBrowserLoop(
     const raw = lastTime === null ? 0 : (timeMs - lastTime) / 1000;
     lastTime = timeMs;
     const dt = raw > maxDt ? maxDt : raw > 0 ? raw : 0;
-    director.tick(dt);
+    // real-time timers (chest countdowns, the ad time-out) count the full wall time, also after a stall
+    director.tick(dt, raw > 0 ? raw : 0);
     stats.ticks++;
     if (renderState.dirty || director.animating) {
       // cleared before drawing: a change made while drawing asks for one more frame

@@ -41,7 +41,9 @@ class FakeContext {
 }
 
 /** A synthesiser that makes a clip as long as its duration, and counts its work. */
-const synth = vi.fn((spec: unknown, rate: number) => new Float32Array(Math.round((spec as number) * rate)));
+const synth = vi.fn(
+  (recipe: unknown, rate: number) => new Float32Array(Math.round((recipe as number) * rate)),
+);
 const shoot = new AudioClip("sound/shoot", 0.5, 0.5);
 
 let ctx: FakeContext;

@@ -2,7 +2,7 @@ import type { AudioClip } from "../../engine/audio-clip";
 import type { AudioBackend, AudioSink } from "../../engine/audio";
 
 /** Turns a clip's recipe into mono samples at the given rate. */
-export type ClipSynth = (spec: unknown, sampleRate: number) => Float32Array;
+export type ClipSynth = (recipe: unknown, sampleRate: number) => Float32Array;
 
 interface Voice {
   clip: AudioClip;
@@ -167,7 +167,7 @@ export class WebAudioBackend implements AudioBackend {
     if (this.buffers.has(clip)) return this.buffers.get(clip) ?? null;
     let buffer: AudioBuffer | null = null;
     try {
-      const samples = this.synth(clip.spec, ctx.sampleRate);
+      const samples = this.synth(clip.recipe, ctx.sampleRate);
       buffer = ctx.createBuffer(1, Math.max(1, samples.length), ctx.sampleRate);
       buffer.copyToChannel(new Float32Array(samples), 0);
     } catch (e) {

@@ -1,0 +1,62 @@
+/// <reference types="vite/client" />
+import { checkTable, MAIN_BUNDLE, mainBundleJson, reportTableChecks } from "../core/tables";
+import { assetKind, JsonAsset, type BundleDef } from "../engine/assets";
+import type { BundleName } from ".";
+
+const DATA_DIR = "../../data/";
+
+/** The resource path of a file under data/: "../../data/config/GameBuff.json" is "config/GameBuff". */
+function resourcePath(file: string): string {
+  return file.slice(DATA_DIR.length).replace(/\.json$/, "");
+}
+
+/** Every table file under data/, by resource path; the build puts them into the bundles' code. */
+const FILES: Readonly<Record<string, unknown>> = Object.fromEntries(
+  Object.entries(import.meta.glob("../../data/**/*.json", { eager: true, import: "default" })).map(
+    ([file, rows]) => [resourcePath(file), rows],
+  ),
+);
+
+/**
+ * The bundle that ships each table besides the fourteen main ones, by resource path. A new
+ * table is its file under data/ at that path, its shape (core/tables.ts) and one line here.
+ */
+const TABLE_BUNDLES: Readonly<Record<string, Exclude<BundleName, typeof MAIN_BUNDLE>>> = {
+  "config/GameBuff": "game",
+};
+
+/** The tables a bundle serves, by resource path. */
+export function bundleTables(bundle: BundleName): Record<string, unknown> {
+  if (bundle === MAIN_BUNDLE) return mainBundleJson();
+  const out: Record<string, unknown> = {};
+  for (const [path, home] of Object.entries(TABLE_BUNDLES)) if (home === bundle) out[path] = FILES[path];
+  return out;
+}
+
+const JSON_KIND = assetKind(JsonAsset);
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
+/**
+ * The bundle with its tables: a load of a JSON asset at a table's path gives the table, checked
+ * against its shape as the bundle builds it, so a broken table is reported by name when it is first
+ * loaded. A table that is not a list of rows at all is handed over empty, so lookups find no row
+ * rather than fail. Every other load goes to the bundle's own resolver.
+ */
+export function servingTables(def: BundleDef, tables: Readonly<Record<string, unknown>>): BundleDef {
+  const resolve = def.resolve;
+  return {
+    ...def,
+    resolve(path, kind) {
+      if (kind !== JSON_KIND || !Object.prototype.hasOwnProperty.call(tables, path)) {
+        return resolve?.(path, kind) ?? null;
+      }
+      const name = lastSegment(path);
+      const rows = tables[path];
+      reportTableChecks([checkTable(name, rows)]);
+      return new JsonAsset(name, Array.isArray(rows) ? rows : []);
+    },
+  };
+}
