@@ -57,8 +57,8 @@ describe("start-up in a phone-sized browser", () => {
     expect(new Set(widths.map((w) => Math.round(w))).size).toBeGreaterThan(3);
     for (let i = 1; i < widths.length; i++) expect(widths[i]).toBeGreaterThanOrEqual(widths[i - 1] - 1e-6);
     expect(samples.some((x) => x.texts.includes("加载中…"))).toBe(true);
-    const texts = await s.page.evaluate(() => (window as unknown as Win).__game.texts());
-    expect(texts).toContain("战斗场景");
+    const board = await s.page.evaluate(() => (window as unknown as Win).__game.find("Canvas/bag/board"));
+    expect(board?.active).toBe(true);
     expect(s.errors).toEqual([]);
   });
 

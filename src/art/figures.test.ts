@@ -4,7 +4,7 @@ import { Node } from "../engine/node";
 import { Skeleton, type SkeletonData } from "../engine/skeleton";
 import { FakeContext2D } from "./fake-context";
 import { ANIMATION_NAMES, FIGURE_EVENTS, figureFamilyOf, skeletonDataFor, type FigureFamily } from "./figures";
-import { DANGER } from "./palette";
+import { DANGER, qualityColor } from "./palette";
 import { heroInitial } from "./text";
 import { gatherAssetUses } from "../testing/asset-paths";
 
@@ -355,6 +355,23 @@ describe("painting", () => {
       return paint(sk).calls.length;
     });
     for (let i = 1; i < sizes.length; i++) expect(sizes[i]).toBeGreaterThan(sizes[i - 1]);
+  });
+
+  it.each(TIERS)("a hero that may not be moved stands greyed and still at level %i", (t) => {
+    const sk = placed("plant/plant7");
+    const colours = (g: FakeContext2D): unknown[] => g.calls.filter((c) => c.op === "set:fillStyle").map((c) => c.args[0]);
+    const frames = (name: string): string[] => {
+      sk.setAnimation(0, name, true);
+      return [0, 0.3, 0.3].map((dt) => {
+        director.tick(dt);
+        return JSON.stringify(paint(sk).calls);
+      });
+    };
+    const greyed = frames(`${ANIMATION_NAMES.heroGrey}${t}`);
+    expect(new Set(greyed).size).toBe(1);
+    expect(new Set(frames(`stand${t}`)).size).toBeGreaterThan(1);
+    sk.setAnimation(0, `${ANIMATION_NAMES.heroGrey}${t}`, true);
+    expect(colours(paint(sk))).not.toContain(qualityColor(4));
   });
 
   it("a boss has a red rim and its plain kind does not", () => {

@@ -71,6 +71,8 @@ export const FIGURE_BONES = {
  */
 export const ANIMATION_NAMES = {
   heroIdle: "stand",
+  /** A hero that may not be moved now stands greyed and still. */
+  heroGrey: "grey",
   heroAttack: "attack",
   heroDie: "die",
   heroRevive: "fuhuo",
@@ -437,6 +439,8 @@ function build(path: string, recipe: FamilyRecipe): SkeletonData {
 // ---- heroes ----
 
 const SHOOTERS = new Set([1, 2, 4, 5, 7, 9, 12]);
+const GREY_NAME = /^gr[ae]y/i;
+const GREYED = "#9aa0a6";
 
 /** Colour of a hero's shots and hit effects. */
 function shotColor(heroId: number): string {
@@ -471,13 +475,14 @@ function heroFigure(path: string, id: number): SkeletonData {
   const colour = qualityColor(look.quality);
   const strikes = baseId === 12 ? [0.2, 0.35] : [0.25];
   const names: string[] = [];
-  for (let t = 1; t <= 5; t++) names.push(`stand${t}`, `attack${t}`, `die${t}`, `fuhuo${t}`);
+  for (let t = 1; t <= 5; t++) names.push(`stand${t}`, `${ANIMATION_NAMES.heroGrey}${t}`, `attack${t}`, `die${t}`, `fuhuo${t}`);
   names.push("hit");
   return build(path, {
     family: "hero",
     bones: standardBones([], { body: 50, top: 112, ik: { x: 150, y: 50 }, gp: { x: 46, y: 54 } }),
     names,
-    clip: (name) => bodyClip(name, strikes, 0.5),
+    clip: (name) =>
+      GREY_NAME.test(name) ? clip("idle", 1.2, true, { tier: tierOf(name), flavour: "grey" }) : bodyClip(name, strikes, 0.5),
     constrain: (pose) => {
       if (!SHOOTERS.has(baseId)) return;
       const body = pose.findBone("body");
@@ -505,6 +510,8 @@ function drawHero(
   const tier = c?.tier ?? 1;
   const body = drawPt(pose.findBone("body"), 0, 50);
   const r = 38 * (1 + 0.035 * (tier - 1));
+  const grey = c?.flavour === "grey";
+  if (grey) colour = GREYED;
 
   let dx = 0;
   let dy = 0;
@@ -545,6 +552,8 @@ function drawHero(
       dy = -22 * hump(u);
       break;
     default:
+      // a greyed hero stands still: only what may be touched moves
+      if (grey) break;
       dy = -3 * (0.5 + 0.5 * Math.sin(u * TAU));
       squash = 0.02 * Math.sin(u * TAU);
   }
@@ -560,7 +569,7 @@ function drawHero(
     g.rotate((turn * Math.PI) / 180);
     g.scale(scale * (1 + squash), scale * (1 - squash));
     if (tier >= 5) {
-      const pulse = 0.5 + 0.5 * Math.sin((c?.kind === "idle" ? u : 0) * TAU);
+      const pulse = 0.5 + 0.5 * Math.sin((c?.kind === "idle" && !grey ? u : 0) * TAU);
       disc(g, 0, 0, r + 22 + 4 * pulse, withAlpha(GOLD, 0.22 + 0.12 * pulse));
     }
     if (SHOOTERS.has(id)) drawBarrel(g, pose, body, r, colour);

@@ -7,6 +7,7 @@ import { isPlaceholderFrame, registerFramePainter, spriteFrameFor } from "./fram
 import toolRows from "../../data/config/PlantsInfo.json";
 import { qualityColor } from "./palette";
 import { HEROES, heroInfo, heroInitial } from "./text";
+import { HERO_SHAPES, itemGeometry, normalised } from "../board/shapes";
 
 function paint(frame: SpriteFrame, w = frame.width, h = frame.height): FakeContext2D {
   const g = new FakeContext2D();
@@ -205,6 +206,23 @@ describe("what the player reads from the pictures", () => {
   it("tells the ad button's icon after the day's tenth video from its usual one", () => {
     const colours = (p: string) => paint(spriteFrameFor(p)).colors().join(" ");
     expect(colours(AD_ICON_TENTH)).not.toBe(colours(AD_ICON));
+  });
+
+  it.each(["bai_", "cheng_"])("draws every hero's %s cell background as the cells of its shape, at the item's size", (prefix) => {
+    const wrong = toolRows.flatMap((row) => {
+      const g = itemGeometry(HERO_SHAPES[row.lattice] ?? []);
+      const drawn = paint(spriteFrameFor(`gezi/${prefix}${row.lattice2}`), g.width, g.height)
+        .ops("translate")
+        .map((c) => ({ x: Number(c.args[0]) / 106, y: Number(c.args[1]) / 106 }));
+      const want = normalised(HERO_SHAPES[row.lattice] ?? []);
+      return JSON.stringify(drawn) === JSON.stringify(want) ? [] : [`hero ${row.id}: ${JSON.stringify(drawn)}`];
+    });
+    expect(wrong).toEqual([]);
+  });
+
+  it("colours the cell backgrounds by merge level", () => {
+    const colours = ["bai_", "lv_", "lan_", "zi_", "cheng_"].map((p) => paint(spriteFrameFor(`gezi/${p}2`)).colors().join(" "));
+    expect(new Set(colours).size).toBe(colours.length);
   });
 
   it("draws a closed cell as a dashed outline", () => {

@@ -3,6 +3,8 @@ import { SpriteFrame, type Painter } from "../engine/sprite-frame";
 import * as C from "./palette";
 import { qualityColor, shade, withAlpha } from "./palette";
 import { drawOutlinedText, heroInfo, heroInitial } from "./text";
+import { CELL_SIZE } from "../board/geometry";
+import { boxOf, HERO_SHAPES, heroCellsForBox } from "../board/shapes";
 
 export type FrameMaker = (m: RegExpMatchArray, path: string) => SpriteFrame;
 type Draw = (g: Ctx2D) => void;
@@ -953,6 +955,45 @@ function levelCell(g: Ctx2D, w: number, h: number, level: number): void {
   g.fill();
 }
 
+/**
+ * A hero's cell background at a merge level: the cells of the hero shape with that many cells,
+ * one tile each, so the item shows the cells it covers wherever it lies.
+ */
+function levelCellsFrame(path: string, level: number, count: number): SpriteFrame {
+  const rest = boxOf(heroCellsForBox(count, 1, 1));
+  return frame(path, CELL_SIZE * rest.cols, CELL_SIZE * rest.rows, (g, w, h) => {
+    const cells = heroCellsForBox(count, w, h);
+    const { cols, rows } = boxOf(cells);
+    const cw = w / cols;
+    const ch = h / rows;
+    for (const c of cells) {
+      g.save();
+      g.translate(c.x * cw, c.y * ch);
+      levelCell(g, cw, ch, level);
+      g.restore();
+    }
+    // A dark rim around the whole shape keeps two items that touch in the tray apart.
+    const has = (x: number, y: number): boolean => cells.some((c) => c.x === x && c.y === y);
+    g.beginPath();
+    const edge = (ax: number, ay: number, bx: number, by: number): void => {
+      g.moveTo(ax, ay);
+      g.lineTo(bx, by);
+    };
+    for (const c of cells) {
+      const x0 = c.x * cw;
+      const y0 = c.y * ch;
+      if (!has(c.x, c.y - 1)) edge(x0, y0, x0 + cw, y0);
+      if (!has(c.x, c.y + 1)) edge(x0, y0 + ch, x0 + cw, y0 + ch);
+      if (!has(c.x - 1, c.y)) edge(x0, y0, x0, y0 + ch);
+      if (!has(c.x + 1, c.y)) edge(x0 + cw, y0, x0 + cw, y0 + ch);
+    }
+    g.lineWidth = 5;
+    g.lineCap = "round";
+    g.strokeStyle = shade(qualityColor(level), -0.45);
+    g.stroke();
+  });
+}
+
 function blockPiece(g: Ctx2D, w: number, h: number): void {
   rr(g, 3, 3, w - 6, h - 6, Math.min(w, h) * 0.12);
   fillOutline(g, vgrad(g, 0, h, "#e3c38e", "#b98c54"), C.BOARD_BROWN, 4);
@@ -1393,19 +1434,11 @@ function skillIcon(path: string, n: number): SpriteFrame {
   });
 }
 
-const SHAPES: Readonly<Record<number, readonly (readonly [number, number])[]>> = {
-  1: [[0, 0]],
-  2: [[0, 0], [1, 0]],
-  4: [[0, 0], [0, 1]],
-  5: [[0, 0], [1, 0], [2, 0]],
-  7: [[0, 0], [0, 1], [1, 1]],
-  9: [[0, 0], [1, 0], [0, 1], [1, 1]],
-  11: [[0, 0], [1, 0], [2, 0], [1, 1], [1, -1]],
-  12: [[0, 0], [1, 0], [2, 0], [0, 1], [1, 1], [2, 1]],
-};
-
 function shapeIcon(path: string, lattice: number): SpriteFrame {
-  const cells = SHAPES[lattice] ?? Array.from({ length: Math.max(1, Math.min(6, lattice)) }, (_, i) => [i % 3, Math.floor(i / 3)] as const);
+  const shape = HERO_SHAPES[lattice];
+  const cells = shape
+    ? shape.map((c) => [c.x, c.y] as const)
+    : Array.from({ length: Math.max(1, Math.min(6, lattice)) }, (_, i) => [i % 3, Math.floor(i / 3)] as const);
   return icon(path, 80, (g) => {
     const xs = cells.map((c) => c[0]);
     const ys = cells.map((c) => c[1]);
@@ -1626,7 +1659,7 @@ const BUILT_IN: readonly Family[] = [
   { pattern: /(?:^|\/)buff[_/]?(\d+)$/i, make: (m, p) => buffIcon(p, num(m[1], 1)) },
   { pattern: /(?:^|\/)(?:frag|fragment|suipian)[_/]?(\d+)$/i, make: (m, p) => heroFragmentFrame(p, num(m[1], 1)) },
   { pattern: /(?:^|\/)item[_/]?(?:item)?_?(\d+)$/i, make: (m, p) => itemFrame(p, num(m[1], 0)) },
-  { pattern: /(?:^|\/)gezi\/(bai|lv|lan|zi|cheng)_?(\d*)$/i, make: (m, p) => frame(p, 120, 120, (g, w, h) => levelCell(g, w, h, LEVEL_PREFIX[m[1].toLowerCase()])) },
+  { pattern: /(?:^|\/)gezi\/(bai|lv|lan|zi|cheng)_?(\d*)$/i, make: (m, p) => levelCellsFrame(p, LEVEL_PREFIX[m[1].toLowerCase()], num(m[2], 1)) },
   { pattern: /(?:^|\/)gezi\/(?:closed?|lock(?:ed)?|guan|dash(?:ed)?)$/i, make: (_m, p) => frame(p, 120, 120, closedCell) },
   { pattern: /(?:^|\/)gezi\/(?:green|fit|ok|can)$/i, make: (_m, p) => frame(p, 120, 120, (g, w, h) => previewCell(g, w, h, C.PREVIEW_GREEN)) },
   { pattern: /(?:^|\/)gezi\/(?:red|bad|no|cannot)$/i, make: (_m, p) => frame(p, 120, 120, (g, w, h) => previewCell(g, w, h, C.PREVIEW_RED)) },

@@ -2,7 +2,8 @@ import { assetManager, Prefab, type BundleDef } from "../engine/assets";
 import { resolveArt } from "./art";
 import { buildGalleryScene } from "./gallery";
 import { buildLoadingScene, LOADING_SCENE } from "./loading-scene";
-import { buildGameScene, buildHomeScene } from "./placeholder-scenes";
+import { buildGameScene, GAME_SCENE_NAME } from "./game-scene";
+import { buildHomeScene } from "./placeholder-scenes";
 import { bundleTables, servingTables } from "./tables";
 import { buildUITestPrefab, UI_TEST_PREFAB } from "./ui-test";
 
@@ -21,7 +22,7 @@ const defs: Record<BundleName, BundleDef> = {
     prefabs: { [UI_TEST_PREFAB]: new Prefab("UITest", buildUITestPrefab) },
   },
   mainUI: { resolve: resolveArt, scenes: { mainUI: buildHomeScene } },
-  game: { resolve: resolveArt, scenes: { game1: buildGameScene } },
+  game: { resolve: resolveArt, scenes: { [GAME_SCENE_NAME]: buildGameScene } },
   game2: { resolve: resolveArt },
   rank: { resolve: resolveArt },
   actors: { resolve: resolveArt },

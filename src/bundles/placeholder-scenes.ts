@@ -6,8 +6,7 @@ import type { Node, Scene } from "../engine/node";
 import { EventHandler } from "../engine/ui/event-handler";
 import { label, node, popupLayer, sceneWithCanvas } from "./build";
 
-/** Texts the placeholder scenes show until their screens are built. */
-export const GAME_PLACEHOLDER_TEXT = "战斗场景";
+/** The text the placeholder home shows until its screens are built. */
 export const HOME_PLACEHOLDER_TEXT = "主页";
 
 const toastPrefab = new Prefab("toast", buildToastPrefab);
@@ -34,14 +33,6 @@ function managerWithToast(canvas: Node, allClosed: string): PopupManager {
   const [component, handler] = allClosed.split(".");
   manager.onAllClosed = EventHandler.create(canvas, component, handler);
   return manager;
-}
-
-/** The game scene until the board and the battle fill it: an empty board with its popup manager. */
-export function buildGameScene(): Scene {
-  const { scene, canvas } = sceneWithCanvas("game1", "bg/board");
-  placeholder(canvas, GAME_PLACEHOLDER_TEXT, "背包棋盘");
-  managerWithToast(canvas, "GameHub.onAllClosed");
-  return scene;
 }
 
 /** The home scene until its pages are built: an empty home with its popup manager, toast and fly effect. */

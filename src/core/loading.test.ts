@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BUNDLE_FAILED_TEXT, LOADING_TEXT } from "../bundles/loading-scene";
-import { GAME_PLACEHOLDER_TEXT, HOME_PLACEHOLDER_TEXT } from "../bundles/placeholder-scenes";
+import { HOME_PLACEHOLDER_TEXT } from "../bundles/placeholder-scenes";
 import { UI_TEST_PREFAB } from "../bundles/ui-test";
 import { assetManager, type BundleCallback } from "../engine/assets";
 import { director } from "../engine/director";
@@ -55,7 +55,7 @@ describe("the first scene", () => {
     expect(game.scene()).toBe("game1");
     expect(getGlobal<PlayerSave>("player")?.level).toBe(1);
     expect([runtimeData.mode, runtimeData.level]).toEqual([0, 1]);
-    expect(game.texts()).toContain(GAME_PLACEHOLDER_TEXT);
+    expect(game.find("Canvas/bag/board")?.active).toBe(true);
   });
 
   it.each([
@@ -171,7 +171,8 @@ describe("the order of the start-up calls", () => {
     const log = new CallLog();
     await bootGame({
       setup: () => {
-        setPeer("PlayerData", fakeSaveService(log));
+        // a whole save, so that the game scene at the end of start-up finds its heroes
+        setPeer("PlayerData", fakeSaveService(log, { ...createSave(0), isMMute: false, isSMute: false }));
         setPeer("cloud", fakeCloud(log));
         setPeer("GXUtils", fakeGXUtils(log));
         setPeer("AdUtils", { initAllAds: () => log.add(`AdUtils.initAllAds:${String(getGlobal("isControlAd"))}`) });
@@ -250,7 +251,10 @@ describe("the cloud copy of the save", () => {
 
 describe("the first scenes' popups", () => {
   it.each(["game1", "mainUI"])("%s has its popup manager, shows a toast and a popup that closes itself", async (scene) => {
-    const game = await bootGame(scene === "mainUI" ? { storage: { [playerSaveKey]: saveText({ level: 2 }) } } : {});
+    // in game1 a resumed run past the board tutorial, whose tips would lie over the popup
+    const storageOf: Record<string, string> =
+      scene === "mainUI" ? { [playerSaveKey]: saveText({ level: 2 }) } : { [runSnapshotKey]: snapshot(9, 0) };
+    const game = await bootGame({ storage: storageOf });
     expect(game.scene()).toBe(scene);
     const manager = getGlobal<{ popup: (...a: unknown[]) => void; showToast(t: string): void; nonePopupUI(): boolean }>(
       "popupManager",

@@ -82,6 +82,7 @@ const FILLS: readonly (readonly [string | RegExp, () => string[][]])[] = [
   // skill k of hero h is numbered 100 · h + k, five to a hero
   ["skill/{}", () => one(heroIds().flatMap((h) => [1, 2, 3, 4, 5].map((k) => 100 * h + k)))],
   ["dubi/hero{}", () => one(heroIds())],
+  ["plant/plant{}", () => one(heroIds())],
   // a hero's cell on the board: a frame per merge level, by the cell count of the hero's shape
   [/^gezi\/[a-z]+_\{\}$/, () => one(toolRows.map((r) => r.lattice2))],
 ];

@@ -1,0 +1,128 @@
+import type { BagItemRecord, BoardItemRecord } from "../state/RuntimeData";
+import { FEWER_CELLS_BUFF, FEWER_CELLS_REMOVED, POS_COUNT } from "./geometry";
+
+/**
+ * The board's records in the run state, checked before a board is built from them. The
+ * snapshot is text from local storage, so anything in it may have been edited or broken:
+ * each record is kept, repaired, sent to the tray or dropped on its own, and only a run
+ * without a single usable cell is given up.
+ */
+
+const FIRST_HERO = 1;
+const LAST_HERO = 12;
+/** From this equipment level on a hero merges one level higher. */
+const LV5_TOOL_LEVEL = 5;
+
+/** The highest merge level of a hero: 3, or 4 once the hero's equipment has reached level 5. */
+export function maxLvForToolLevel(toolLv: number): number {
+  return toolLv >= LV5_TOOL_LEVEL ? 4 : 3;
+}
+
+export interface RestoreInput {
+  blocks: unknown;
+  items: unknown;
+  bagItems: unknown;
+  /** The challenge's enemy-side buff; one of them takes positions out of the frame. */
+  actBuff2: number;
+  /** Number of cells of a hero's shape, from its template; undefined when there is no template. */
+  heroCells(id: number): number | undefined;
+  /** The highest merge level the hero may have. */
+  maxLv(id: number): number;
+  blockPrefabCount: number;
+}
+
+export type RestoreResult =
+  | { ok: true; blocks: number[]; items: BoardItemRecord[]; bagItems: BagItemRecord[]; problems: string[] }
+  | { ok: false; problems: string[] };
+
+type Rec = Record<string, unknown>;
+
+const isRecord = (v: unknown): v is Rec => typeof v === "object" && v !== null && !Array.isArray(v);
+const isInt = (v: unknown): v is number => Number.isInteger(v);
+
+function heroId(v: unknown, input: RestoreInput): number | null {
+  if (!isInt(v) || v < FIRST_HERO || v > LAST_HERO) return null;
+  const cells = input.heroCells(v);
+  return cells !== undefined && cells > 0 ? v : null;
+}
+
+/** A level in 0..maxLv, a stored level outside it brought back in; null when it is no whole number. */
+function heroLevel(v: unknown, id: number, input: RestoreInput, problems: string[]): number | null {
+  if (!isInt(v)) return null;
+  const lv = Math.min(Math.max(0, input.maxLv(id)), Math.max(0, v));
+  if (lv !== v) problems.push(`hero ${id} at level ${v} brought to level ${lv}`);
+  return lv;
+}
+
+function openCells(raw: unknown[], actBuff2: number, problems: string[]): number[] {
+  const removed = actBuff2 === FEWER_CELLS_BUFF ? new Set(FEWER_CELLS_REMOVED) : new Set<number>();
+  const open = new Set<number>();
+  for (const v of raw) {
+    if (isInt(v) && v >= 0 && v < POS_COUNT && !removed.has(v)) open.add(v);
+    else problems.push(`open cell ${JSON.stringify(v)} dropped`);
+  }
+  return [...open].sort((a, b) => a - b);
+}
+
+function listOf(v: unknown, name: string, problems: string[]): unknown[] {
+  if (v === undefined || v === null) return [];
+  if (Array.isArray(v)) return v;
+  problems.push(`${name} is not a list and was emptied`);
+  return [];
+}
+
+/** Checks and repairs the stored board, board items and tray. */
+export function restoreRecords(input: RestoreInput): RestoreResult {
+  const problems: string[] = [];
+  if (!Array.isArray(input.blocks)) return { ok: false, problems: ["the open cells are not a list"] };
+  const blocks = openCells(input.blocks, input.actBuff2, problems);
+  if (blocks.length === 0) return { ok: false, problems: [...problems, "the board has no open cell"] };
+
+  const open = new Set(blocks);
+  const used = new Set<number>();
+  const items: BoardItemRecord[] = [];
+  const bagItems: BagItemRecord[] = [];
+
+  listOf(input.items, "items", problems).forEach((r, k) => {
+    const id = isRecord(r) ? heroId(r.id, input) : null;
+    const lv = isRecord(r) && id !== null ? heroLevel(r.lv, id, input, problems) : null;
+    if (!isRecord(r) || id === null || lv === null) {
+      problems.push(`board item ${k} ${JSON.stringify(r)} dropped`);
+      return;
+    }
+    const bs = r.bs;
+    const placeable =
+      Array.isArray(bs) &&
+      bs.length === input.heroCells(id) &&
+      new Set(bs).size === bs.length &&
+      bs.every((b) => isInt(b) && open.has(b) && !used.has(b));
+    if (placeable) {
+      for (const b of bs as number[]) used.add(b);
+      items.push({ id, lv, bs: [...(bs as number[])] });
+    } else {
+      problems.push(`board item ${k} (hero ${id}) cannot lie on ${JSON.stringify(bs)}; it goes to the tray`);
+      bagItems.push({ id, lv, hasAd: false, id0Type: 0 });
+    }
+  });
+
+  const stored: BagItemRecord[] = [];
+  listOf(input.bagItems, "bagItems", problems).forEach((r, k) => {
+    if (isRecord(r) && r.id === 0) {
+      const type = r.id0Type;
+      if (isInt(type) && type >= 0 && type < input.blockPrefabCount) {
+        stored.push({ id: 0, lv: -1, hasAd: r.hasAd === true, id0Type: type });
+        return;
+      }
+    } else if (isRecord(r)) {
+      const id = heroId(r.id, input);
+      const lv = id !== null ? heroLevel(r.lv, id, input, problems) : null;
+      if (id !== null && lv !== null) {
+        stored.push({ id, lv, hasAd: r.hasAd === true, id0Type: 0 });
+        return;
+      }
+    }
+    problems.push(`tray item ${k} ${JSON.stringify(r)} dropped`);
+  });
+
+  return { ok: true, blocks, items, bagItems: [...stored, ...bagItems], problems };
+}
