@@ -70,7 +70,14 @@ describe("start-up in a phone-sized browser", () => {
     expect(await page.evaluate(() => (window as unknown as Win).__game.texts())).toContain("主页");
     const opened = await page.evaluate(() => {
       const w = window as unknown as Win;
-      const ok = w.__debug.popup("main", "prefab/UITest", "UITest", {}, "提示", "弹窗盖在遮罩之上，\n下面是一条飘字");
+      const ok = w.__debug.popup(
+        "main",
+        "prefab/UITest",
+        "UITest",
+        {},
+        "提示",
+        "弹窗盖在遮罩之上，\n下面是一条飘字",
+      );
       return ok && w.__debug.toast("体力不足");
     });
     expect(opened).toBe(true);
@@ -78,7 +85,11 @@ describe("start-up in a phone-sized browser", () => {
     await page.waitForFunction(() => {
       const g = (window as unknown as Win).__game;
       const texts = g.texts();
-      return g.find("Canvas/PopupLayer/modal")?.active === true && texts.includes("提示") && texts.includes("体力不足");
+      return (
+        g.find("Canvas/PopupLayer/modal")?.active === true &&
+        texts.includes("提示") &&
+        texts.includes("体力不足")
+      );
     });
     await page.screenshot({ path: join(RESULTS_DIR, "popup.png") });
     expect(s.errors).toEqual([]);

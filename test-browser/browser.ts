@@ -37,7 +37,8 @@ export interface OpenOptions {
 
 /** Serves dist/ on 127.0.0.1 and opens it in a phone-sized page. */
 export async function openGame(query = "", options: OpenOptions = {}): Promise<BrowserSession> {
-  if (!existsSync(join(process.cwd(), "dist", "index.html"))) throw new Error("build the game first (npm run build)");
+  if (!existsSync(join(process.cwd(), "dist", "index.html")))
+    throw new Error("build the game first (npm run build)");
   mkdirSync(RESULTS_DIR, { recursive: true });
   const { server, url } = (await serveDir(join(process.cwd(), "dist"), 0)) as { server: Server; url: string };
   const browser = await chromium.launch({

@@ -112,7 +112,8 @@ export interface GameLike {
   updateAnger(): void;
 
   // spawning and outcomes
-  addEnemyIn(id: number, node: Node, x: number, y: number, hp: number, atk: number): EnemyLike;
+  /** Null (and the spawn counted as lost) for a node without an enemy. */
+  addEnemyIn(id: number, node: Node, x: number, y: number, hp: number, atk: number): EnemyLike | null;
   delEnemy(enemy: EnemyLike): void;
   checkIsSucc(): void;
   checkIsFail(): void;
@@ -135,7 +136,7 @@ export interface HubLike {
 /** What the hero reads of its paired board item: the item plus its battle half. */
 export interface BattleItemLike extends ItemLike {
   hero: HeroLike | null;
-  crossItems: ItemLike[];
+  crossItems: BattleItemLike[];
   bulletCount: number;
   inCoolDown: boolean;
   barNode: Node | null;
@@ -172,6 +173,8 @@ export interface HeroLike {
   isPhy: boolean;
   position2: XY | null;
   IKBone: Bone | null;
+  /** The projectile template; heroes without one have no row in the damage statistics. */
+  zd?: object | null;
   initBy(game: GameLike, item: BattleItemLike, info: HeroInfo): void;
   tryShoot(shot: { lv: number }, target?: EnemyLike | null): boolean;
   playSound(): void;

@@ -94,9 +94,9 @@ export class BlockRoot extends Component implements BlockRootLike {
     this.onEvents();
   }
 
-  /** Puts the stored board items back on their cells. */
+  /** Puts the stored board items back on their cells, each knowing its record. */
   private restoreItems(): void {
-    for (const record of runtimeData.items) {
+    for (const [k, record] of runtimeData.items.entries()) {
       const bs = Array.isArray(record.bs) ? record.bs : [];
       const cells = bs.map((b) => this.blocks[b] ?? null);
       // the board phase checks stored records first; one that still slips through is left out
@@ -111,6 +111,7 @@ export class BlockRoot extends Component implements BlockRootLike {
         return;
       }
       const item = this.scene.newEquipItem(record.lv, record.id, cells as BlockLike[]);
+      item.recordIndex = k;
       this.boardItemsRoot?.addChild(item.node);
       item.setBgSpParent(false);
     }

@@ -22,159 +22,21 @@ import {
 import { GameHub } from "../battle/GameHub";
 import { Game1 } from "./Game1";
 import * as grid from "./geometry";
-import type { BlockLike, BlockRootLike, Game1Like, ItemLike, ItemRootLike, PosLike, XY } from "./types";
+import {
+  child,
+  FakeBoard,
+  FakeItem,
+  FakeTray,
+  itemsUnder,
+  makeItem,
+  ONE_CELL,
+  standInShape,
+} from "./test-fixtures";
+import type { BlockRootLike, ItemLike, ItemRootLike } from "./types";
 
 const BUFFS = gameBuffRows as GameBuffRow[];
 const START = [11, 12, 13, 16, 17, 18, 21, 22, 23];
-/** Hero 2 is two cells wide; the other heroes take one cell. */
-const SHAPES: Record<number, XY[]> = {
-  2: [
-    { x: 0, y: 0 },
-    { x: 1, y: 0 },
-  ],
-};
-const ONE: XY[] = [{ x: 0, y: 0 }];
 const PIECE_COUNT = 5;
-
-class TestItem extends Component {
-  static className = "Item";
-  xys: XY[] = ONE;
-  offset: XY = { x: 0, y: 0 };
-  id = 1;
-  id0Type = 0;
-  lv = 0;
-  hasAd = false;
-  spine: Skeleton | null = null;
-  itemRoot: ItemRootLike | null = null;
-  myBlocks: (BlockLike | PosLike)[] = [];
-  canUse = true;
-  near6 = false;
-  near10 = false;
-  recordIndex = -1;
-  maxHp = 0;
-  battles = 0;
-
-  initBy(tray: ItemRootLike, lv: number, cells?: BlockLike[]): void {
-    this.itemRoot = tray;
-    this.lv = lv;
-    this.myBlocks = cells ? [...cells] : [];
-    for (const c of this.myBlocks) c.put(this as unknown as ItemLike);
-    if (cells) this.node.setPosition(cells[0].node.x + this.offset.x, cells[0].node.y + this.offset.y);
-    this.canUse = cells ? true : !this.hasAd;
-  }
-  lockByAd(): void {
-    this.hasAd = true;
-    this.canUse = false;
-  }
-  unlockAd(): void {
-    this.canUse = true;
-  }
-  updateMaxHp(): void {
-    this.maxHp = 100 * (this.lv + 1) + (this.near6 ? 10.4 : 0);
-  }
-  startHeroLogic(): void {
-    this.battles++;
-  }
-  stopHeroLogic(): void {
-    this.battles--;
-  }
-  removeFromBlock(): void {
-    for (const c of this.myBlocks) c.pick();
-    this.myBlocks = [];
-  }
-}
-
-/** A cell: what the board phase reads of one. */
-function makeCell(i: number, parent: Node): BlockLike {
-  const node = new Node(`cell${i}`);
-  node.setPosition(grid.getBlockPos(i));
-  parent.addChild(node);
-  const cell = {
-    node,
-    i,
-    item: null as ItemLike | null,
-    put(item: ItemLike) {
-      cell.item = item;
-    },
-    pick() {
-      cell.item = null;
-    },
-  };
-  return cell as unknown as BlockLike;
-}
-
-class FakeBoard extends Component {
-  static className = "BlockRoot";
-  scene: Game1Like | null = null;
-  boardsRoot: Node | null = null;
-  boardItemsRoot: Node | null = null;
-  datas: number[] = [];
-  blocks: (BlockLike | null)[] = [];
-  poses: (PosLike | null)[] = [];
-  isExtendMode = false;
-  stashEnable = true;
-  calls: string[] = [];
-
-  startLogic(): void {
-    this.calls.push("startLogic");
-    this.datas = grid.initialDatas(runtimeData.blocks, runtimeData.actBuff2);
-    this.blocks = this.datas.map((s, i) => (s === grid.PosState.OPEN ? makeCell(i, this.boardsRoot!) : null));
-    for (const r of runtimeData.items) {
-      const item = this.scene!.newEquipItem(
-        r.lv,
-        r.id,
-        r.bs.map((b) => this.blocks[b]!),
-      );
-      this.boardItemsRoot!.addChild(item.node);
-    }
-  }
-  backFromGame(): void {
-    this.calls.push("backFromGame");
-  }
-  resetBlocksPreview(): void {
-    this.calls.push("resetBlocksPreview");
-  }
-  getBlockPos(i: number): XY {
-    return grid.getBlockPos(i);
-  }
-  getCrossItems(heroId: number, i: number, cb: (item: ItemLike) => void): void {
-    if (heroId !== 6 && heroId !== 10) return;
-    const seen = new Set<ItemLike>();
-    for (const k of grid.crossNeighbours(i)) {
-      const item = this.blocks[k]?.item;
-      if (item && !seen.has(item)) seen.add(item);
-    }
-    for (const item of seen) cb(item);
-  }
-  findBlockForItem(item: ItemLike): number {
-    const occupied = this.blocks.map((b) => !!b?.item);
-    return grid.findBlockForItem(this.datas, item.xys, occupied);
-  }
-  findPosForBlock(piece: ItemLike): number {
-    return grid.findPosForBlock(this.datas, piece.xys, new Array<boolean>(grid.POS_COUNT).fill(true));
-  }
-}
-
-class FakeTray extends Component {
-  static className = "ItemRoot";
-  scene: Game1Like | null = null;
-  dragingRoot: Node | null = null;
-  blockRootNode: Node | null = null;
-  barPrefab = null;
-  layouts = 0;
-  adOffersCleared = 0;
-  adOffers: { id: number; spine: Skeleton | null }[] = [];
-
-  layoutChildren(): void {
-    this.layouts++;
-  }
-  clearAllAdItems(): void {
-    this.adOffersCleared++;
-  }
-  showAdItem(record: { id: number; spine: Skeleton | null }): void {
-    this.adOffers.push(record);
-  }
-}
 
 /** The tutorial overlay as the board phase sees it: steps that a touch or a named button completes. */
 class FakeGuide {
@@ -222,8 +84,8 @@ interface Scene {
   popups: unknown[][];
   toasts: string[];
   node(name: string): Node;
-  trayItems(): TestItem[];
-  boardItems(): TestItem[];
+  trayItems(): FakeItem[];
+  boardItems(): FakeItem[];
 }
 
 let popups: unknown[][];
@@ -232,20 +94,12 @@ let guide: FakeGuide;
 let save: PlayerSave;
 let butlerNode: Node;
 
-function child(parent: Node, name: string): Node {
-  const n = new Node(name);
-  parent.addChild(n);
-  return n;
-}
-
 function label(parent: Node, name: string): Label {
   return child(parent, name).addComponent(Label);
 }
 
-function template(name: string, props: Partial<TestItem>): Node {
-  const node = new Node(name);
-  const item = node.addComponent(TestItem);
-  Object.assign(item, props);
+function template(name: string, props: Parameters<typeof makeItem>[1]): Node {
+  const { node } = makeItem(name, props);
   child(node, "gezi");
   return node;
 }
@@ -277,10 +131,12 @@ function buildScene(): Scene {
   game1.itemRoot = tray as unknown as ItemRootLike;
   for (let id = 1; id <= 12; id++) {
     const spine = new Node(`figure${id}`).addComponent(Skeleton);
-    game1.itemPrefabs.push(template(`hero${id}`, { id, xys: SHAPES[id] ?? ONE, spine }));
+    game1.itemPrefabs.push(template(`hero${id}`, { id, xys: standInShape(id), spine }));
   }
   for (let k = 0; k < PIECE_COUNT; k++) {
-    game1.blockPrefabs.push(template(`piece${k}`, { id: 0, id0Type: k, lv: -1, hasAd: k >= 3, xys: ONE }));
+    game1.blockPrefabs.push(
+      template(`piece${k}`, { id: 0, id0Type: k, lv: -1, hasAd: k >= 3, xys: ONE_CELL }),
+    );
   }
   for (const tpl of [...game1.itemPrefabs, ...game1.blockPrefabs]) bagNode.addChild(tpl);
   game1.buffJsonFile = { json: BUFFS };
@@ -313,8 +169,7 @@ function buildScene(): Scene {
     if (!found) throw new Error(`no node ${name}`);
     return found;
   };
-  const itemsOf = (n: Node | null): TestItem[] =>
-    (n?.children ?? []).map((c) => c.getComponent(TestItem)).filter((c): c is TestItem => !!c);
+  const itemsOf = (n: Node | null): FakeItem[] => itemsUnder(n, FakeItem);
   return {
     game1,
     board,
@@ -346,10 +201,10 @@ function stored(): RunFields | null {
   return text ? (JSON.parse(text) as RunFields) : null;
 }
 
-const offersOf = (items: TestItem[]) => items.map((i) => [i.id, i.lv]);
+const offersOf = (items: FakeItem[]) => items.map((i) => [i.id, i.lv]);
 
 /** Moves a tray item onto free cells, as a drop that fits does. */
-function place(s: Scene, item: TestItem, at: number[]): void {
+function place(s: Scene, item: FakeItem, at: number[]): void {
   item.node.removeFromParent();
   item.initBy(
     s.tray as unknown as ItemRootLike,
@@ -364,7 +219,7 @@ function freeCells(s: Scene, n: number): number[] {
 }
 
 /** The tutorial hooks of a drop that placed an item, as the item calls them. */
-function dropPlaced(s: Scene, item: TestItem): void {
+function dropPlaced(s: Scene, item: FakeItem): void {
   if (item.id === 0) {
     item.node.removeFromParent();
     s.tray.dragingRoot!.addChild(item.node);
@@ -802,7 +657,7 @@ describe("video offer after a lost run", () => {
     expect(s.tray.adOffers).toHaveLength(1);
     const offer = s.tray.adOffers[0];
     expect(s.game1.attItems).toContain(offer.id);
-    expect(offer.spine).toBe(s.game1.itemPrefabs[offer.id - 1].getComponent(TestItem)!.spine);
+    expect(offer.spine).toBe(s.game1.itemPrefabs[offer.id - 1].getComponent(FakeItem)!.spine);
     expect(save.failAd3).toBe(false);
 
     director.reset();
@@ -924,10 +779,7 @@ describe("tutorial", () => {
     g.onStepFinished();
     expect(g.current?.btn).toBe("btn_start");
 
-    const hubNode = new Node("hub");
-    const hub = hubNode.addComponent(GameHub);
-    hub.bagRoot = s.game1.node;
-    director.getScene().addChild(hubNode);
+    const hub = hubOverBoard(s);
     g.press(s.node("btn_start"), () => hub.onClickStart());
     expect(rd.wave).toBe(1);
     expect(rd.guide).toBe(5);
@@ -1015,16 +867,46 @@ describe("tutorial", () => {
   });
 });
 
-describe("the hub stand-in", () => {
-  it("clears a started wave at once and comes back with the next offers", () => {
+/** A battle that clears every wave the moment it starts, and pays for it as a cleared wave does. */
+class InstantBattle extends Component {
+  static className = "game";
+  hub: GameHub | null = null;
+  bag: unknown = null;
+  cbs: unknown[] = [];
+
+  startLogic(): void {
+    const rd = runtimeData;
+    rd.wave += 1;
+    rd.addMoney(10 + rd.getBuffValue(5));
+    rd.autoTimes += 1;
+    rd.lv2Count = 1;
+    this.hub?.backToBag();
+  }
+  onBackFromGame(): void {}
+}
+
+/** The scene's hub over the board, with a battle that is over at once and no hand-over clip. */
+function hubOverBoard(s: { game1: Game1 }): GameHub {
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  const hubNode = new Node("hub");
+  const hub = hubNode.addComponent(GameHub);
+  hub.bagRoot = s.game1.node;
+  const battle = new Node("game");
+  battle.addComponent(InstantBattle);
+  hubNode.addChild(battle);
+  hub.gameRoot = battle;
+  director.getScene().addChild(hubNode);
+  return hub;
+}
+
+describe("the hub over the board", () => {
+  it("hands a started wave over and takes the run back with the next offers", () => {
     resumeRun({ items: [{ id: 1, lv: 0, bs: [12] }], money: 7 });
     runtimeData.loadJsonData(BUFFS);
     runtimeData.addBuff(14);
     const s = startScene();
-    const hubNode = new Node("hub");
-    const hub = hubNode.addComponent(GameHub);
-    hub.bagRoot = s.game1.node;
-    director.getScene().addChild(hubNode);
+    const hub = hubOverBoard(s);
     expect(s.game1.hub).toBe(hub);
     hub.onClickStart();
     expect(runtimeData).toMatchObject({ wave: 1, money: 22, autoTimes: 0, lv2Count: 1 });

@@ -213,6 +213,8 @@ export class Game1 extends Component implements Game1Like {
     if (!blockRoot) return;
     const rd = runtimeData;
     rd.blocks = blockRoot.datas.flatMap((state, i) => (state !== PosState.CLOSED ? [i] : []));
+    // a drop in this frame has not been sorted into drawing order yet; the records follow that order
+    blockRoot.boardItemsRoot?.sortAllChildren();
     const board = this.boardItems();
     for (const item of board) item.near10 = false;
     for (const item of board) {
@@ -569,7 +571,7 @@ export class Game1 extends Component implements Game1Like {
       items: rd.items,
       bagItems: rd.bagItems,
       actBuff2: rd.actBuff2,
-      heroCells: (id) => itemOf(this.templateFor(id))?.xys.length,
+      heroShape: (id) => itemOf(this.templateFor(id))?.xys,
       maxLv: (id) => maxLvForToolLevel(PlayerData.getToolData(id).lv),
       blockPrefabCount: this.blockPrefabs.length,
     });

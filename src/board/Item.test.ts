@@ -16,7 +16,8 @@ import {
   TRAY_ORIGIN,
   worldOf,
   type TrayFixture,
-} from "./item-fixtures";
+} from "./test-fixtures";
+import type { HeroLike } from "../battle/types";
 import { Item } from "./Item";
 import type { XY } from "./types";
 
@@ -486,11 +487,11 @@ describe("maximum hp", () => {
   it("moves a living hero's hp with its maximum and leaves a fallen one at 0", () => {
     const item = hero(5);
     item.updateMaxHp();
-    item.hero = { hp: 100 };
+    item.hero = { hp: 100 } as HeroLike;
     item.lv = 1;
     item.updateMaxHp();
     expect(item.hero.hp).toBeCloseTo(100 + 70, 6);
-    item.hero = { hp: 0, hasDie: true };
+    item.hero = { hp: 0, hasDie: true } as HeroLike;
     item.lv = 2;
     item.updateMaxHp();
     expect(item.hero.hp).toBe(0);

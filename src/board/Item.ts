@@ -1,11 +1,15 @@
+import type { BattleItemLike, GameLike, HeroLike } from "../battle/types";
+import { reloadMsOf, reloadWithBuffs } from "../battle/hero-rules";
 import { GameConfig } from "../core/GameConfig";
 import type { PrefabInfo } from "../core/PrefabInfo";
+import { mlo } from "../core/registry";
 import type { ToolRow } from "../core/tables";
 import { setSpriteFrame } from "../core/utils-assets";
 import type { EventTouch } from "../engine/input";
 import type { Vec2 } from "../engine/math";
 import { Component, Node, NodeEvent, Scene } from "../engine/node";
 import { Skeleton, type Bone } from "../engine/skeleton";
+import { ProgressBar } from "../engine/ui/progress-bar";
 import type { Sprite } from "../engine/ui/sprite";
 import { boardPeers, currentGuide } from "./peers";
 import type { BlockLike, ItemLike, ItemRootLike, PosLike, XY } from "./types";
@@ -37,6 +41,22 @@ const TOOL_LV_FOR_LV5 = 5;
 const HP_BUFF_TYPE = 1;
 const NEAR6_HP_BUFF = 604;
 const HERO4_HP_BUFF = 402;
+/** Heroes that act only after a first reload: coins, shields, heals and anger. */
+const SUPPORT_HEROES: readonly number[] = [3, 6, 8, 10];
+const SHIELD_HERO = 6;
+/** Hero 10's buff that shortens the cool-down of its neighbours. */
+const NEAR10_CD_BUFF = 1004;
+const NEAR10_CD_FACTOR = 0.8;
+/** Hero 2's buff of half a magazine more. */
+const BIG_MAGAZINE_BUFF = 203;
+const BIG_MAGAZINE_HERO = 2;
+/** The bars sit this share of `barPos` above the hero. */
+const BAR_POS_SCALE = 0.82;
+const BAR_NAMES = { hp: "hp", cd: "cd", shield: "dun" } as const;
+const ANGER_TIME_SCALE = 2;
+const ANGER_EFFECT_ANIMATION = "animation";
+const BUFF_EFFECT_ANIMATION = "buff";
+const HP_EFFECT_ANIMATION = "HP";
 
 /** A merge-hint line of the held hero. */
 export interface LineIKBone {
@@ -48,17 +68,20 @@ export interface LineIKBone {
   wPos: Vec2;
 }
 
-/** What the board half touches of the item's hero during a wave. */
-export interface ItemHero {
-  hp: number;
-  hasDie?: boolean;
-}
-
 type Cell = BlockLike | PosLike;
 
 function entryAt(list: readonly number[] | undefined, index: number): number {
   if (!list || list.length === 0) return 0;
   return list[Math.min(list.length - 1, Math.max(0, index))];
+}
+
+function findBar(root: Node, name: string): ProgressBar | null {
+  let found: ProgressBar | null = null;
+  root.walk((n) => {
+    if (!found && n.name === name) found = n.getComponent(ProgressBar);
+    return !found;
+  });
+  return found;
 }
 
 function inScene(node: Node): boolean {
@@ -68,9 +91,11 @@ function inScene(node: Node): boolean {
 /**
  * A thing the player moves in the board phase: a hero item (`id` 1–12, merge level `lv`
  * 0–4) or a block piece (`id` 0, `lv` −1). It lies in the tray, on the board, or in the
- * tray's dragging layer while a finger holds it, and owns the whole rule of a drop.
+ * tray's dragging layer while a finger holds it, and owns the whole rule of a drop. During a
+ * wave a hero item also times its hero's actions (magazine, cool-down, reload, anger mode) and
+ * draws the hero's bars.
  */
-export class Item extends Component implements ItemLike {
+export class Item extends Component implements ItemLike, BattleItemLike {
   static className = "Item";
   static override noClone: readonly string[] = [
     "itemRoot",
@@ -78,6 +103,13 @@ export class Item extends Component implements ItemLike {
     "myBlocks",
     "lineIKBones",
     "hero",
+    "scene",
+    "barPrefab",
+    "barNode",
+    "hpBar",
+    "cdBar",
+    "shieldBar",
+    "crossItems",
     "angerEff",
     "underBuffEffect",
     "lv5Effect",
@@ -108,8 +140,28 @@ export class Item extends Component implements ItemLike {
   near10 = false;
   recordIndex = -1;
   lineIKBones: LineIKBone[] = [];
-  hero: ItemHero | null = null;
+  hero: HeroLike | null = null;
+  /** The battle controller during a wave. */
+  scene: GameLike | null = null;
+  barPrefab: PrefabInfo | null = null;
+  barNode: Node | null = null;
+  hpBar: ProgressBar | null = null;
+  cdBar: ProgressBar | null = null;
+  shieldBar: ProgressBar | null = null;
+  /** The anger-mode effect at the hero, made on first use in a wave. */
   angerEff: Node | null = null;
+  /** The player's tool level of this hero − 1. */
+  lv1 = 0;
+  reloadMs = 0;
+  cdMs = 0;
+  bulletCount = 0;
+  /** The item may not attack: a cool-down, an empty magazine or a reload. */
+  inCoolDown = false;
+  /** Game-clock start and end of the running reload; both −1 when none runs. */
+  reloadT1 = -1;
+  reloadT2 = -1;
+  /** Hero 6 only: the items next to its first cell, fixed at wave start. */
+  crossItems: BattleItemLike[] = [];
   underBuffEffect: Node | null = null;
   /** The level-5 mark; nothing makes one yet, the hooks only keep it hidden. */
   lv5Effect: Node | null = null;
@@ -168,7 +220,9 @@ export class Item extends Component implements ItemLike {
     if (this.spine) {
       const name = (this.dragLocked ? GREY_WORD : IDLE_WORD) + (this.lv + 1);
       this.spine.defaultAnimation = name;
-      if (this.spine.skeletonData) this.spine.setAnimation(0, name, true);
+      // during a wave the hero owns the figure: an attack, fall or revive in progress plays on,
+      // and its next idle loop picks up the new level
+      if (this.spine.skeletonData && !this.hero) this.spine.setAnimation(0, name, true);
     }
   }
 
@@ -390,6 +444,175 @@ export class Item extends Component implements ItemLike {
   /** Whether the run has taken a buff of this item's own hero (buff ids are hero id × 100 + n). */
   checkBuff(buffId: number): boolean {
     return Math.floor(buffId / 100) === this.id && !!boardPeers.run()?.hasEnableBuff(buffId);
+  }
+
+  startHeroLogic(barPrefab: PrefabInfo | null, game: GameLike): void {
+    this.barPrefab = barPrefab;
+    this.scene = game;
+    this.crossItems = [];
+    const board = this.itemRoot?.blockRoot;
+    const first = this.myBlocks[0];
+    if (this.id !== SHIELD_HERO || !board || !first) return;
+    board.getCrossItems(this.id, first.i, (near) => {
+      const other = near as BattleItemLike;
+      // a hero 6 never shields itself, even when its shape reaches round its first cell
+      if (other !== this && !this.crossItems.includes(other)) this.crossItems.push(other);
+    });
+  }
+
+  initHeroNodes(): void {
+    const hero = this.hero;
+    const row = this.json;
+    if (!hero || !row) return;
+    this.lv1 = (boardPeers.player()?.getToolData(this.id).lv ?? 1) - 1;
+    const p = {
+      x: hero.node.x + BAR_POS_SCALE * this.barPos.x,
+      y: hero.node.y + BAR_POS_SCALE * this.barPos.y,
+    };
+    if (!this.barNode && this.barPrefab) {
+      this.barNode = this.barPrefab.addNode(p);
+      this.hpBar = findBar(this.barNode, BAR_NAMES.hp);
+      this.cdBar = findBar(this.barNode, BAR_NAMES.cd);
+      this.shieldBar = findBar(this.barNode, BAR_NAMES.shield);
+    }
+    if (this.barNode) {
+      this.barNode.setPosition(p.x, p.y);
+      this.barNode.active = true;
+    }
+    if (this.hpBar) this.hpBar.progress = 1;
+    if (this.shieldBar) this.shieldBar.progress = 0;
+    this.angerEff = null;
+    this.reloadMs = reloadMsOf(row, this.lv1);
+    this.cdMs = 1000 * row.cd;
+    if (this.near10 && boardPeers.run()?.hasEnableBuff(NEAR10_CD_BUFF)) this.cdMs *= NEAR10_CD_FACTOR;
+    this.enabled = true;
+    this.reloadT1 = -1;
+    this.reloadT2 = -1;
+    if (SUPPORT_HEROES.includes(this.id)) {
+      this.inCoolDown = true;
+      this.bulletCount = 0;
+      this.setCdBar(0);
+      this.startReloadTimer();
+    } else {
+      this.onReloadReady();
+    }
+  }
+
+  /** The battle cycle: magazine, cool-down and reload, switched on only during a wave. */
+  override update(): void {
+    const hero = this.hero;
+    const game = this.scene;
+    if (!hero || !game || game.timePaused || game.hasEnded || hero.hp <= 0) return;
+    const anger = game.isAngerPressed;
+    if (this.inCoolDown) {
+      if (this.reloadT1 === -1) return;
+      let elapsed = mlo.time - this.reloadT1;
+      if (anger) elapsed *= 2;
+      if (this.reloadT1 + elapsed >= this.reloadT2) this.onReloadReady();
+      else this.setCdBar(elapsed / (this.reloadT2 - this.reloadT1));
+      return;
+    }
+    if (!hero.tryShoot({ lv: this.lv })) return;
+    hero.playSound();
+    this.inCoolDown = true;
+    const size = this.json?.bullet ?? 1;
+    // in anger mode a magazine of several shots is not used up; a one-shot magazine still is
+    if (!anger || size === 1) {
+      this.bulletCount -= 1;
+      this.setCdBar(this.bulletCount / size);
+    }
+    if (this.bulletCount > 0) game.setTimeout(() => this.onCDReady(), anger ? this.cdMs / 2 : this.cdMs);
+  }
+
+  onCDReady(): void {
+    this.inCoolDown = false;
+  }
+
+  checkToStartReloadTimer(): void {
+    // a reload already running keeps its progress
+    if (this.bulletCount <= 0 && this.reloadT1 === -1) this.startReloadTimer();
+  }
+
+  startReloadTimer(): void {
+    const ms = reloadWithBuffs(this.reloadMs, (id) => this.checkBuff(id));
+    this.reloadT1 = mlo.time;
+    this.reloadT2 = mlo.time + ms;
+  }
+
+  onReloadReady(): void {
+    const size = this.json?.bullet ?? 1;
+    this.bulletCount = size;
+    if (this.id === BIG_MAGAZINE_HERO && this.checkBuff(BIG_MAGAZINE_BUFF)) this.bulletCount += size / 2;
+    this.setCdBar(1);
+    this.reloadT1 = -1;
+    this.reloadT2 = -1;
+    this.inCoolDown = false;
+  }
+
+  startAngerMode(): void {
+    if (this.spine) this.spine.timeScale = ANGER_TIME_SCALE;
+    // the reload keeps the share already done; only what is left runs at double speed
+    if (this.reloadT1 !== -1) {
+      const d = mlo.time - this.reloadT1;
+      this.reloadT1 += d / 2;
+      this.reloadT2 += d / 2;
+    }
+    const hero = this.hero;
+    if (hero && hero.hp > 0) this.showAngerEffect({ x: hero.node.x, y: hero.node.y });
+  }
+
+  stopAngerMode(): void {
+    if (this.spine) this.spine.timeScale = 1;
+    if (this.reloadT1 !== -1) {
+      const d = mlo.time - this.reloadT1;
+      this.reloadT1 -= d;
+      this.reloadT2 -= d;
+    }
+    if (this.angerEff) this.angerEff.active = false;
+  }
+
+  stopHeroLogic(): void {
+    if (this.barNode) this.barNode.parent = null;
+    this.barNode = null;
+    this.hpBar = null;
+    this.cdBar = null;
+    this.shieldBar = null;
+    this.enabled = false;
+    const hero = this.hero;
+    if (hero) {
+      if (hero.hp <= 0) hero.showBuffEffect(BUFF_EFFECT_ANIMATION, true);
+      else if (hero.hp < this.maxHp) hero.showBuffEffect(HP_EFFECT_ANIMATION, true);
+    }
+    if (this.spine?.skeletonData) this.spine.setAnimation(0, IDLE_WORD + (this.lv + 1), true);
+    if (hero) hero.node.destroy();
+    this.hero = null;
+  }
+
+  updateHp(ratio: number): void {
+    if (this.hpBar) this.hpBar.progress = ratio;
+  }
+
+  updateShield(ratio: number): void {
+    if (this.shieldBar) this.shieldBar.progress = ratio;
+    this.scene?.updateShield();
+  }
+
+  private setCdBar(ratio: number): void {
+    if (this.cdBar) this.cdBar.progress = ratio;
+  }
+
+  private showAngerEffect(p: XY): void {
+    const eff = this.angerEff;
+    if (eff && eff.isValid && eff.parent) {
+      eff.setPosition(p.x, p.y);
+      eff.active = true;
+      return;
+    }
+    const holder = this.scene?.accBuffPrefab;
+    if (!holder) return;
+    this.angerEff = holder.addNode(p);
+    const skeleton = this.angerEff.getComponent(Skeleton) ?? this.angerEff.getComponentInChildren(Skeleton);
+    if (skeleton?.skeletonData) skeleton.setAnimation(0, ANGER_EFFECT_ANIMATION, true);
   }
 
   private drop(w: XY): void {

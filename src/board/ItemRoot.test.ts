@@ -13,7 +13,7 @@ import {
   TRAY_ORIGIN,
   worldOf,
   type TrayFixture,
-} from "./item-fixtures";
+} from "./test-fixtures";
 import type { Item } from "./Item";
 import type { XY } from "./types";
 

@@ -254,7 +254,9 @@ export class ItemRoot extends Component implements ItemRootLike {
   }
 
   private grantAdItem(id: number): void {
-    this.scene?.newEquipItem(OFFER_LV, id);
+    const hero = this.scene?.newEquipItem(OFFER_LV, id);
+    // while block pieces are being placed every hero waits for the place button, the new one too
+    if (hero && this.blockRoot?.isExtendMode) hero.setCanDrag(false);
     const i = this.adItemIds.indexOf(id);
     if (i >= 0) {
       const offer = this.adItemPrefab ? this.offers(this.adItemPrefab)[i] : undefined;

@@ -1,9 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { maxLvForToolLevel, restoreRecords, type RestoreInput } from "./records";
+import type { XY } from "./types";
 
 const START = [11, 12, 13, 16, 17, 18, 21, 22, 23];
-/** Hero 2 covers two cells, the others one; hero 9 has no template in this scene. */
-const CELLS: Record<number, number> = { 1: 1, 2: 2, 3: 1, 4: 1, 5: 1, 6: 1, 7: 1, 8: 1, 10: 1, 11: 1, 12: 1 };
+const ONE: XY[] = [{ x: 0, y: 0 }];
+const PAIR: XY[] = [
+  { x: -0.5, y: 0 },
+  { x: 0.5, y: 0 },
+];
+/** Hero 2 covers two cells side by side, the others one; hero 9 has no template in this scene. */
+const SHAPES: Record<number, XY[]> = {
+  ...Object.fromEntries([1, 3, 4, 5, 6, 7, 8, 10, 11, 12].map((id) => [id, ONE])),
+  2: PAIR,
+};
 
 function restore(over: Partial<RestoreInput>) {
   return restoreRecords({
@@ -11,7 +20,7 @@ function restore(over: Partial<RestoreInput>) {
     items: [],
     bagItems: [],
     actBuff2: -1,
-    heroCells: (id) => CELLS[id],
+    heroShape: (id) => SHAPES[id],
     maxLv: (id) => (id === 5 ? 4 : 3),
     blockPrefabCount: 5,
     ...over,
@@ -37,10 +46,14 @@ describe("board item records", () => {
     ["too few cells for its shape", { id: 2, lv: 0, bs: [11] }],
     ["too many cells for its shape", { id: 1, lv: 0, bs: [11, 12] }],
     ["one cell twice", { id: 2, lv: 0, bs: [11, 11] }],
+    ["two cells that do not make its shape", { id: 2, lv: 0, bs: [11, 16] }],
+    ["its shape turned round", { id: 2, lv: 0, bs: [12, 11] }],
+    ["two cells at opposite edges of the frame", { id: 2, lv: 0, bs: [9, 10] }],
     ["no cells", { id: 1, lv: 0, bs: [] }],
     ["cells that are not a list", { id: 1, lv: 0, bs: "11" }],
   ])("a hero on %s goes back to the tray", (_name, record) => {
-    const r = restore({ items: [record] });
+    // 9 and 10 are open too: the end of one row and the start of the next
+    const r = restore({ blocks: [...START, 9, 10], items: [record] });
     expect(r).toMatchObject({
       ok: true,
       items: [],

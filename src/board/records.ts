@@ -1,5 +1,6 @@
 import type { BagItemRecord, BoardItemRecord } from "../state/RuntimeData";
-import { FEWER_CELLS_BUFF, FEWER_CELLS_REMOVED, POS_COUNT } from "./geometry";
+import { colOf, FEWER_CELLS_BUFF, FEWER_CELLS_REMOVED, POS_COUNT, rowOf } from "./geometry";
+import type { XY } from "./types";
 
 /**
  * The board's records in the run state, checked before a board is built from them. The
@@ -24,8 +25,8 @@ export interface RestoreInput {
   bagItems: unknown;
   /** The challenge's enemy-side buff; one of them takes positions out of the frame. */
   actBuff2: number;
-  /** Number of cells of a hero's shape, from its template; undefined when there is no template. */
-  heroCells(id: number): number | undefined;
+  /** A hero's shape, from its template; undefined when there is no template. */
+  heroShape(id: number): readonly XY[] | undefined;
   /** The highest merge level the hero may have. */
   maxLv(id: number): number;
   blockPrefabCount: number;
@@ -42,8 +43,17 @@ const isInt = (v: unknown): v is number => Number.isInteger(v);
 
 function heroId(v: unknown, input: RestoreInput): number | null {
   if (!isInt(v) || v < FIRST_HERO || v > LAST_HERO) return null;
-  const cells = input.heroCells(v);
-  return cells !== undefined && cells > 0 ? v : null;
+  const shape = input.heroShape(v);
+  return shape !== undefined && shape.length > 0 ? v : null;
+}
+
+/** Whether the cells lie as the shape's cells do around its first one, the rows not wrapping at the frame's edge. */
+function formsShape(bs: readonly number[], shape: readonly XY[]): boolean {
+  if (bs.length !== shape.length) return false;
+  const [a, first] = [shape[0], bs[0]];
+  return bs.every(
+    (b, k) => colOf(b) - colOf(first) === shape[k].x - a.x && rowOf(b) - rowOf(first) === shape[k].y - a.y,
+  );
 }
 
 /** A level in 0..maxLv, a stored level outside it brought back in; null when it is no whole number. */
@@ -93,9 +103,9 @@ export function restoreRecords(input: RestoreInput): RestoreResult {
     const bs = r.bs;
     const placeable =
       Array.isArray(bs) &&
-      bs.length === input.heroCells(id) &&
       new Set(bs).size === bs.length &&
-      bs.every((b) => isInt(b) && open.has(b) && !used.has(b));
+      bs.every((b) => isInt(b) && open.has(b) && !used.has(b)) &&
+      formsShape(bs as number[], input.heroShape(id) ?? []);
     if (placeable) {
       for (const b of bs as number[]) used.add(b);
       items.push({ id, lv, bs: [...(bs as number[])] });

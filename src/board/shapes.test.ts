@@ -37,9 +37,9 @@ describe("the heroes' shapes", () => {
   it("can each be placed on the start bag of a new run", () => {
     const unplaceable = toolRows.filter((row) => {
       const { xys } = itemGeometry(HERO_SHAPES[row.lattice] ?? []);
-      return !Array.from({ length: POS_COUNT }, (_, k) =>
-        shapeCellsOnIndex(k, xys).map(cellIndex),
-      ).some((cells) => cells.every((i) => START_BAG.includes(i)));
+      return !Array.from({ length: POS_COUNT }, (_, k) => shapeCellsOnIndex(k, xys).map(cellIndex)).some(
+        (cells) => cells.every((i) => START_BAG.includes(i)),
+      );
     });
     expect(unplaceable.map((r) => r.id)).toEqual([]);
   });
@@ -48,7 +48,9 @@ describe("the heroes' shapes", () => {
     const wrong = toolRows.filter((row) => {
       const shape = HERO_SHAPES[row.lattice] ?? [];
       const { width, height } = itemGeometry(shape);
-      return JSON.stringify(heroCellsForBox(row.lattice2, width, height)) !== JSON.stringify(normalised(shape));
+      return (
+        JSON.stringify(heroCellsForBox(row.lattice2, width, height)) !== JSON.stringify(normalised(shape))
+      );
     });
     expect(wrong.map((r) => `hero ${r.id}`)).toEqual([]);
   });
@@ -66,18 +68,36 @@ describe("the block pieces", () => {
 
 describe("an item's geometry", () => {
   it.each([
-    { name: "one cell", shape: [{ x: 0, y: 0 }], xys: [{ x: 0, y: 0 }], offset: { x: 0, y: 0 }, size: [106, 106] },
+    {
+      name: "one cell",
+      shape: [{ x: 0, y: 0 }],
+      xys: [{ x: 0, y: 0 }],
+      offset: { x: 0, y: 0 },
+      size: [106, 106],
+    },
     {
       name: "a pair side by side",
-      shape: [{ x: 0, y: 0 }, { x: 1, y: 0 }],
-      xys: [{ x: -0.5, y: 0 }, { x: 0.5, y: 0 }],
+      shape: [
+        { x: 0, y: 0 },
+        { x: 1, y: 0 },
+      ],
+      xys: [
+        { x: -0.5, y: 0 },
+        { x: 0.5, y: 0 },
+      ],
       offset: { x: 53, y: 0 },
       size: [212, 106],
     },
     {
       name: "a pair anchored at its lower cell",
-      shape: [{ x: 0, y: 1 }, { x: 0, y: 0 }],
-      xys: [{ x: 0, y: 0.5 }, { x: 0, y: -0.5 }],
+      shape: [
+        { x: 0, y: 1 },
+        { x: 0, y: 0 },
+      ],
+      xys: [
+        { x: 0, y: 0.5 },
+        { x: 0, y: -0.5 },
+      ],
       offset: { x: 0, y: 53 },
       size: [106, 212],
     },
@@ -97,7 +117,10 @@ describe("an item's geometry", () => {
     const { xys, offset } = itemGeometry(shape);
     const misses: number[] = [];
     for (let k = 0; k < POS_COUNT; k++) {
-      const want = shape.map((c) => ({ col: (k % COLS) + c.x - shape[0].x, row: Math.floor(k / COLS) + c.y - shape[0].y }));
+      const want = shape.map((c) => ({
+        col: (k % COLS) + c.x - shape[0].x,
+        row: Math.floor(k / COLS) + c.y - shape[0].y,
+      }));
       const p = getBlockPos(k);
       const got = shapeCellsAtPoint({ x: p.x + offset.x, y: p.y + offset.y }, xys);
       if (JSON.stringify(got) !== JSON.stringify(want)) misses.push(k);

@@ -4,6 +4,7 @@ import type { Skeleton } from "../engine/skeleton";
 import type { Sprite } from "../engine/ui/sprite";
 import type { SpriteFrame } from "../engine/sprite-frame";
 import type { Label } from "../engine/ui/label";
+import type { AudioClip } from "../engine/audio-clip";
 import type { PrefabInfo } from "../core/PrefabInfo";
 import type { ToolRow } from "../core/tables";
 import type { GameBuffRow } from "../state/RuntimeData";
@@ -207,6 +208,8 @@ export interface Game1Like {
   stashNode: Node | null;
   hpLabel: Label | null;
   fingerSpine: Skeleton | null;
+  /** The board's music, which the battle plays again when anger mode ends. */
+  bgMusic?: AudioClip | null;
 
   items: number[];
   attItems: number[];

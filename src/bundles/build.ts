@@ -30,7 +30,14 @@ export interface LabelStyle {
   height?: number;
 }
 
-export function label(name: string, parent: Node, text: string, x: number, y: number, style: LabelStyle = {}): Label {
+export function label(
+  name: string,
+  parent: Node,
+  text: string,
+  x: number,
+  y: number,
+  style: LabelStyle = {},
+): Label {
   const n = node(name, parent, x, y, style.width ?? 0, style.height ?? 0);
   n.color = style.color ?? "#ffffff";
   const l = n.addComponent(Label);
@@ -46,7 +53,15 @@ export function label(name: string, parent: Node, text: string, x: number, y: nu
   return l;
 }
 
-export function sprite(name: string, parent: Node, path: string, x: number, y: number, w: number, h: number): Sprite {
+export function sprite(
+  name: string,
+  parent: Node,
+  path: string,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+): Sprite {
   const n = node(name, parent, x, y, w, h);
   n.addComponent(Sprite).spriteFrame = spriteFrameFor(path);
   return n.getComponent(Sprite) as Sprite;

@@ -22,7 +22,15 @@ function node(name: string, parent: Node, x = 0, y = 0, w = 0, h = 0): Node {
   return n;
 }
 
-function label(name: string, parent: Node, text: string, x: number, y: number, size = 32, color = "#ffffff"): Label {
+function label(
+  name: string,
+  parent: Node,
+  text: string,
+  x: number,
+  y: number,
+  size = 32,
+  color = "#ffffff",
+): Label {
   const n = node(name, parent, x, y);
   n.color = color;
   const l = n.addComponent(Label);
@@ -35,7 +43,15 @@ function label(name: string, parent: Node, text: string, x: number, y: number, s
   return l;
 }
 
-function sprite(name: string, parent: Node, path: string, x: number, y: number, w: number, h: number): Sprite {
+function sprite(
+  name: string,
+  parent: Node,
+  path: string,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+): Sprite {
   const n = node(name, parent, x, y, w, h);
   const s = n.addComponent(Sprite);
   s.spriteFrame = spriteFrameFor(path);
@@ -88,7 +104,8 @@ export function buildGalleryScene(): Scene {
   const rich = node("richText", root, 0, 180, 640, 60);
   const rt = rich.addComponent(RichText);
   rt.fontSize = 34;
-  rt.string = "<outline color=#000000 width=3>攻击力提升<color=#0fff00>20%</color>，<b>暴击</b>伤害<size=40>翻倍</size></outline>";
+  rt.string =
+    "<outline color=#000000 width=3>攻击力提升<color=#0fff00>20%</color>，<b>暴击</b>伤害<size=40>翻倍</size></outline>";
 
   const btn = sprite("GalleryButton", root, "btn/green", -170, 60, 260, 100);
   const btnLabel = label("label", btn.node, "点我", 0, 0, 40);
@@ -97,7 +114,12 @@ export function buildGalleryScene(): Scene {
   button.transition = 3;
   const counter = root.addComponent(GalleryButtonCounter);
   counter.countLabel = label("tapCount", root, "点击次数：0", 170, 60, 32);
-  button.clickEvents.push({ target: root, component: "GalleryButtonCounter", handler: "onTap", customEventData: "" });
+  button.clickEvents.push({
+    target: root,
+    component: "GalleryButtonCounter",
+    handler: "onTap",
+    customEventData: "",
+  });
 
   const barNode = node("progress", root, 0, -60, 560, 36);
   barNode.color = "#6fcf97";

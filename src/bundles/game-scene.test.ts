@@ -18,7 +18,9 @@ const BAR = "Canvas/bag/bagBottomUIRoot/ui1";
 
 /** The nodes right under a path, as the handle lists them (active ones only). */
 function childrenOf(game: GameHandle, path: string): NodeInfo[] {
-  return game.nodes().filter((n) => n.path.startsWith(`${path}/`) && !n.path.slice(path.length + 1).includes("/"));
+  return game
+    .nodes()
+    .filter((n) => n.path.startsWith(`${path}/`) && !n.path.slice(path.length + 1).includes("/"));
 }
 
 /** World centre of board position i, read from the board's box (the 5 × 7 frame). */
@@ -26,7 +28,10 @@ function positionCentre(game: GameHandle, i: number): { x: number; y: number } {
   const board = game.find(BOARD)!;
   const col = i % COLS;
   const row = Math.floor(i / COLS);
-  return { x: board.x + CELL_SIZE / 2 + CELL_SIZE * col, y: board.y + board.height - CELL_SIZE / 2 - CELL_SIZE * row };
+  return {
+    x: board.x + CELL_SIZE / 2 + CELL_SIZE * col,
+    y: board.y + board.height - CELL_SIZE / 2 - CELL_SIZE * row,
+  };
 }
 
 function centreOf(n: NodeInfo): { x: number; y: number } {
@@ -66,7 +71,9 @@ describe("a new player's first board", () => {
     game.tick(300);
     expect(game.scene()).toBe("game1");
     const cells = childrenOf(game, CELLS);
-    expect(cells.map((c) => centreOf(c))).toEqual([11, 12, 13, 16, 17, 18, 21, 22, 23].map((i) => positionCentre(game, i)));
+    expect(cells.map((c) => centreOf(c))).toEqual(
+      [11, 12, 13, 16, 17, 18, 21, 22, 23].map((i) => positionCentre(game, i)),
+    );
     expect(childrenOf(game, TRAY).map((n) => n.name)).toEqual(["item5", "item4", "item6"]);
     expect(game.find(`${BOARD}/extendModeBg`)?.active).toBe(false);
     expect(game.texts()).toContain("僵尸就要来了！快来布置你的背包吧");
@@ -92,7 +99,11 @@ describe("a new player's first board", () => {
     game.drag(`${TRAY}/item4`, positionCentre(game, 0));
     game.tick(300);
     expect(childrenOf(game, BOARD_ITEMS)).toEqual([]);
-    expect(childrenOf(game, TRAY).map((n) => n.name).sort()).toEqual(["item4", "item5", "item6"]);
+    expect(
+      childrenOf(game, TRAY)
+        .map((n) => n.name)
+        .sort(),
+    ).toEqual(["item4", "item5", "item6"]);
   });
 
   it("leads through the tutorial's first steps with the scene's own controls", async () => {
@@ -122,8 +133,15 @@ describe("a run past the tutorial", () => {
   it("shows the bottom bar with its buttons", async () => {
     const game = await bootGame({ storage: { [runSnapshotKey]: runPastTutorial() } });
     game.tick(300);
-    expect(childrenOf(game, BAR).map((n) => n.name)).toEqual(["btn_start", "btn_refresh", "btn_lv2", "btn_adBlock"]);
-    expect(game.texts()).toEqual(expect.arrayContaining([START_TEXT, REFRESH_TEXT, REFRESH_LV2_TEXT, "免费"]));
+    expect(childrenOf(game, BAR).map((n) => n.name)).toEqual([
+      "btn_start",
+      "btn_refresh",
+      "btn_lv2",
+      "btn_adBlock",
+    ]);
+    expect(game.texts()).toEqual(
+      expect.arrayContaining([START_TEXT, REFRESH_TEXT, REFRESH_LV2_TEXT, "免费"]),
+    );
     expect(childrenOf(game, TRAY)).toHaveLength(3);
   });
 
@@ -180,7 +198,8 @@ describe("the scene's controls", () => {
     const walk = (n: Node, path: string): void => {
       const at = path ? `${path}/${n.name}` : n.name;
       const box = n.getBoundingBoxToWorld();
-      if (n.getComponent(Button) && (box.width < 80 || box.height < 80)) small.push(`${at}: ${box.width} x ${box.height}`);
+      if (n.getComponent(Button) && (box.width < 80 || box.height < 80))
+        small.push(`${at}: ${box.width} x ${box.height}`);
       const label = n.getComponent(Label);
       if (label && label.fontSize * Math.abs(n.scaleY) < 24) small.push(`${at}: text ${label.fontSize}`);
       for (const c of n.children) walk(c, at);

@@ -1,8 +1,12 @@
+import levelRows from "../../data/config/LevelData.json";
 import toolRows from "../../data/config/PlantsInfo.json";
 import { skeletonDataFor } from "../art/figures";
 import { spriteFrameFor } from "../art/frames";
 import { audioClipFor } from "../art/sounds";
+import { Game } from "../battle/Game";
+import type { LevelUpRow } from "../battle/experience";
 import { GameHub } from "../battle/GameHub";
+import type { LevelRow } from "../battle/types";
 import { Block } from "../board/Block";
 import { BlockRoot } from "../board/BlockRoot";
 import { Game1 } from "../board/Game1";
@@ -19,16 +23,16 @@ import { RemoveWhenComplete } from "../core/RemoveWhenComplete";
 import type { ToolRow } from "../core/tables";
 import { Animation, WrapMode, type AnimationClip } from "../engine/animation";
 import { JsonAsset, Prefab } from "../engine/assets";
-import { Component, type Node, type Scene } from "../engine/node";
+import type { Node, Scene } from "../engine/node";
 import { Skeleton } from "../engine/skeleton";
 import { Button } from "../engine/ui/button";
 import { EventHandler } from "../engine/ui/event-handler";
-import { Label } from "../engine/ui/label";
 import { Layout } from "../engine/ui/layout";
 import { ProgressBar } from "../engine/ui/progress-bar";
 import { Sprite } from "../engine/ui/sprite";
 import { DESIGN_HEIGHT, DESIGN_WIDTH } from "../engine/view";
 import { runtimeData, type GameBuffRow } from "../state/RuntimeData";
+import { applyBattleCollisionMatrix, buildBattleView, buildHandOverClip } from "./battle-view";
 import { label, node, popupLayer, sceneWithCanvas, sprite, type LabelStyle } from "./build";
 import { bundleTables } from "./tables";
 
@@ -39,6 +43,8 @@ import { bundleTables } from "./tables";
  */
 
 export const GAME_SCENE_NAME = "game1";
+/** The battle's backdrop, under the board, shown by the hand-over clip. */
+const BATTLE_BG = "battleBg";
 
 /** Names of the nodes that tests and the tutorial find. */
 export const GAME_NODES = {
@@ -123,7 +129,14 @@ function pushButton(
   return n;
 }
 
-function skeletonNode(name: string, parent: Node | null, path: string, animation: string, x = 0, y = 0): Skeleton {
+function skeletonNode(
+  name: string,
+  parent: Node | null,
+  path: string,
+  animation: string,
+  x = 0,
+  y = 0,
+): Skeleton {
   const n = node(name, parent, x, y);
   const sk = n.addComponent(Skeleton);
   sk.defaultAnimation = animation;
@@ -219,7 +232,12 @@ function buildLvupEffect(): Node {
   return sk.node;
 }
 
-function scaleClip(name: string, duration: number, keys: [number, number][], wrapMode: WrapMode): AnimationClip {
+function scaleClip(
+  name: string,
+  duration: number,
+  keys: [number, number][],
+  wrapMode: WrapMode,
+): AnimationClip {
   return { name, duration, wrapMode, curves: [{ path: "", props: { scale: keys } }] };
 }
 
@@ -232,8 +250,30 @@ function buildAdItem(tray: Node): Node {
   sprite("ad", n, "ad/video", 30, 58, 36, 36);
   text("lv", n, AD_ITEM_TEXT, 0, -62, { size: 24, width: 90, height: 30 });
   const anim = n.addComponent(Animation);
-  anim.addClip(scaleClip(OFFER_CLIPS.enter, 0.3, [[0, 0.2], [0.2, 1.1], [0.3, 1]], WrapMode.Normal));
-  anim.addClip(scaleClip(OFFER_CLIPS.idle, 1.2, [[0, 1], [0.6, 1.06], [1.2, 1]], WrapMode.Loop));
+  anim.addClip(
+    scaleClip(
+      OFFER_CLIPS.enter,
+      0.3,
+      [
+        [0, 0.2],
+        [0.2, 1.1],
+        [0.3, 1],
+      ],
+      WrapMode.Normal,
+    ),
+  );
+  anim.addClip(
+    scaleClip(
+      OFFER_CLIPS.idle,
+      1.2,
+      [
+        [0, 1],
+        [0.6, 1.06],
+        [1.2, 1],
+      ],
+      WrapMode.Loop,
+    ),
+  );
   const b = n.addComponent(Button);
   b.clickEvents.push(EventHandler.create(tray, ItemRoot.className, "onClickAdItem", ""));
   return n;
@@ -271,7 +311,9 @@ function pieceTemplate(index: number, shape: ShapeCells, parent: Node): Node {
   const g = itemGeometry(shape);
   const n = node(`piece${index}`, parent, 0, 0, g.width, g.height);
   n.active = false;
-  g.xys.forEach((c, k) => sprite(`cell${k}`, n, "gezi/block", CELL_SIZE * c.x, -CELL_SIZE * c.y, CELL_SIZE, CELL_SIZE));
+  g.xys.forEach((c, k) =>
+    sprite(`cell${k}`, n, "gezi/block", CELL_SIZE * c.x, -CELL_SIZE * c.y, CELL_SIZE, CELL_SIZE),
+  );
   const item = n.addComponent(Item);
   item.xys = g.xys;
   item.offset = g.offset;
@@ -287,36 +329,39 @@ function pieceTemplate(index: number, shape: ShapeCells, parent: Node): Node {
 
 // ---- the parts of the scene ----
 
-/** Coins and wave of the run, read every frame until the hub draws its own display. */
-class RunStatus extends Component {
-  static className = "RunStatus";
-  coinLabel: Node | null = null;
-  waveLabel: Node | null = null;
-
-  override update(): void {
-    setText(this.coinLabel, String(Math.floor(runtimeData.money)));
-    setText(this.waveLabel, `第 ${runtimeData.wave + 1} 波`);
-  }
-}
-
-function setText(n: Node | null, s: string): void {
-  const l = n?.getComponent(Label);
-  if (l && l.string !== s) l.string = s;
-}
-
-function buildTopBar(bag: Node, canvas: Node, game1: Game1): void {
+/** The top bar stays in view in a wave: its coins and wave are the hub's display in both phases. */
+function buildTopBar(bag: Node, canvas: Node, game1: Game1, hub: GameHub): void {
   const top = node("topBar", bag, 0, TOP_Y, DESIGN_WIDTH, 84);
   sprite("coinIcon", top, "coin", -HALF_W + 36, 0, 48, 48);
-  const coins = text("coinLabel", top, String(runtimeData.money), -HALF_W + 120, 0, { size: 32, width: 110, height: 44 });
-  const wave = text("waveLabel", top, "", -70, 0, { size: 32, width: 190, height: 44 });
-  const status = top.addComponent(RunStatus);
-  status.coinLabel = coins;
-  status.waveLabel = wave;
+  hub.moneyLabel = label("coinLabel", top, String(runtimeData.money), -HALF_W + 120, 0, {
+    size: 32,
+    width: 110,
+    height: 44,
+  });
+  hub.waveLabel = label("waveLabel", top, "", -70, 0, { size: 32, width: 190, height: 44 });
   sprite("hpIcon", top, "heart", 64, 0, 44, 44);
   game1.hpLabel = label("hpLabel", top, "0", 130, 0, { size: 30, width: 96, height: 44 });
-  game1.lv5btnNode = pushButton(GAME_NODES.lv5, top, "btn/blue", 228, 0, 96, 80, EventHandler.create(bag, Game1.className, "showLv5UI"));
+  game1.lv5btnNode = pushButton(
+    GAME_NODES.lv5,
+    top,
+    "btn/blue",
+    228,
+    0,
+    96,
+    80,
+    EventHandler.create(bag, Game1.className, "showLv5UI"),
+  );
   text("label", game1.lv5btnNode, LV5_TEXT, 0, 0, { size: 28, width: 86, height: 40 });
-  game1.setBtnNode = pushButton(GAME_NODES.settings, top, "btn/set", HALF_W - 44, 0, 80, 80, EventHandler.create(canvas, GameHub.className, "onClickPause"));
+  game1.setBtnNode = pushButton(
+    GAME_NODES.settings,
+    top,
+    "btn/set",
+    HALF_W - 44,
+    0,
+    80,
+    80,
+    EventHandler.create(canvas, GameHub.className, "onClickPause"),
+  );
 }
 
 function buildBoard(bag: Node): BlockRoot {
@@ -341,7 +386,11 @@ function buildBoard(bag: Node): BlockRoot {
   blockRoot.boardItemsRoot = node(GAME_NODES.items, board);
   blockRoot.boardItemLvsRoot = node(GAME_NODES.itemLvs, board);
   blockRoot.blockPrefab = holder("blockPrefab", board, new Prefab("cell", buildCell), boardsRoot);
-  blockRoot.blockSpfs = [spriteFrameFor("gezi/open"), spriteFrameFor("gezi/green"), spriteFrameFor("gezi/red")];
+  blockRoot.blockSpfs = [
+    spriteFrameFor("gezi/open"),
+    spriteFrameFor("gezi/green"),
+    spriteFrameFor("gezi/red"),
+  ];
   return blockRoot;
 }
 
@@ -374,25 +423,66 @@ function buildBottomBar(bag: Node, canvas: Node, board: Node, game1: Game1, bloc
   layout.spacingX = 12;
   blockRoot.ui1 = row;
 
-  const start = pushButton(GAME_NODES.start, row, "btn/green", 0, BAR_BUTTON_Y, 140, BAR_BUTTON_H, EventHandler.create(canvas, GameHub.className, "onClickStart"));
+  const start = pushButton(
+    GAME_NODES.start,
+    row,
+    "btn/green",
+    0,
+    BAR_BUTTON_Y,
+    140,
+    BAR_BUTTON_H,
+    EventHandler.create(canvas, GameHub.className, "onClickStart"),
+  );
   text("label", start, START_TEXT, 0, 0, { size: 36, width: 130, height: 50 });
   game1.startBtnNode = start;
 
-  const refresh = pushButton(GAME_NODES.refresh, row, "btn/blue", 0, BAR_BUTTON_Y, 150, BAR_BUTTON_H, onGame1("onClickRefresh"));
+  const refresh = pushButton(
+    GAME_NODES.refresh,
+    row,
+    "btn/blue",
+    0,
+    BAR_BUTTON_Y,
+    150,
+    BAR_BUTTON_H,
+    onGame1("onClickRefresh"),
+  );
   text("label", refresh, REFRESH_TEXT, 0, 16, { size: 32, width: 140, height: 40 });
-  game1.refreshFree = text("refreshFree", refresh, FREE_TEXT, 0, -24, { size: 24, color: "#b8f5a0", width: 120, height: 30 });
+  game1.refreshFree = text("refreshFree", refresh, FREE_TEXT, 0, -24, {
+    size: 24,
+    color: "#b8f5a0",
+    width: 120,
+    height: 30,
+  });
   const coin = node("refreshCoin", refresh, 0, -24, 120, 30);
   sprite("coinIcon", coin, "coin", -22, 0, 28, 28);
   game1.refreshCoinLabel = label("refreshCoinLabel", coin, "15", 14, 0, { size: 26, width: 60, height: 30 });
   game1.refreshCoin = coin;
   game1.refreshBtnNode = refresh;
 
-  const lv2 = pushButton(GAME_NODES.refreshLv2, row, "btn/yellow", 0, BAR_BUTTON_Y, 240, BAR_BUTTON_H, onGame1("onClickAdRefresh"));
+  const lv2 = pushButton(
+    GAME_NODES.refreshLv2,
+    row,
+    "btn/yellow",
+    0,
+    BAR_BUTTON_Y,
+    240,
+    BAR_BUTTON_H,
+    onGame1("onClickAdRefresh"),
+  );
   sprite("adIcon", lv2, "ad/video", -92, 0, 44, 44);
   text("label", lv2, REFRESH_LV2_TEXT, 22, 0, { size: 26, width: 186, height: 40 });
   game1.refreshLv2Node = lv2;
 
-  const adBlock = pushButton(GAME_NODES.adBlock, row, "btn/orange", 0, BAR_BUTTON_Y, 130, BAR_BUTTON_H, onGame1("onClickAd3"));
+  const adBlock = pushButton(
+    GAME_NODES.adBlock,
+    row,
+    "btn/orange",
+    0,
+    BAR_BUTTON_Y,
+    130,
+    BAR_BUTTON_H,
+    onGame1("onClickAd3"),
+  );
   sprite("adIcon", adBlock, "ad/video", 0, 16, 44, 44);
   text("label", adBlock, AD_BLOCK_TEXT, 0, -24, { size: 24, width: 120, height: 30 });
   const count = sprite("countBg", adBlock, "red_dot", 50, 34, 36, 36).node;
@@ -400,7 +490,16 @@ function buildBottomBar(bag: Node, canvas: Node, board: Node, game1: Game1, bloc
   game1.adBlockBtnNode = adBlock;
 
   const placing = node("ui2", bar);
-  const place = pushButton(GAME_NODES.place, placing, "btn/green", 0, BAR_BUTTON_Y, 240, BAR_BUTTON_H, EventHandler.create(board, BlockRoot.className, "onClickPlaceEnd"));
+  const place = pushButton(
+    GAME_NODES.place,
+    placing,
+    "btn/green",
+    0,
+    BAR_BUTTON_Y,
+    240,
+    BAR_BUTTON_H,
+    EventHandler.create(board, BlockRoot.className, "onClickPlaceEnd"),
+  );
   text("label", place, PLACE_TEXT, 0, 0, { size: 36, width: 220, height: 50 });
   game1.placeBtnNode = place;
   blockRoot.ui2 = placing;
@@ -412,6 +511,58 @@ function buildTemplates(bag: Node, game1: Game1): void {
   game1.itemPrefabs = HERO_IDS.map((id) => heroTemplate(id, rows[id - 1], templates));
   game1.blockPrefabs = BLOCK_PIECE_SHAPES.map((shape, k) => pieceTemplate(k, shape, templates));
   game1.item3Preabs = [];
+}
+
+// ---- the battle ----
+
+function levelTable(): JsonAsset<LevelRow[]> {
+  const held = globals.JsonControl?.levelDataJsonFile;
+  if (held && Array.isArray(held.json)) return held as unknown as JsonAsset<LevelRow[]>;
+  return new JsonAsset("LevelData", levelRows as unknown as LevelRow[]);
+}
+
+function levelUpTable(): JsonAsset<LevelUpRow[]> {
+  const rows = bundleTables("game")["config/LevelUPExp"];
+  return new JsonAsset("LevelUPExp", Array.isArray(rows) ? (rows as LevelUpRow[]) : []);
+}
+
+/** Sets editor-bound properties, each of the type the component declares. */
+function bindAll<T extends object>(target: T, props: { [K in keyof T]?: T[K] }): void {
+  Object.assign(target, props);
+}
+
+/**
+ * The battle view under the battle root, its backdrop under the board, the hub's share of
+ * the display and the hand-over clip on the Canvas.
+ */
+function buildBattle(canvas: Node, bag: Node, battle: Node, hub: GameHub): void {
+  const backdrop = sprite(BATTLE_BG, canvas, "bg/battle1", 0, 0, DESIGN_WIDTH, DESIGN_HEIGHT).node;
+  backdrop.opacity = 0;
+  backdrop.setSiblingIndex(bag.getSiblingIndex());
+  const coinIcon = bag.getChildByPath("topBar/coinIcon")!;
+  const { props, hud, barsRoot } = buildBattleView(battle, coinIcon);
+  bindAll(battle.addComponent(Game), props);
+  // the bars over the heroes are placed in the battle's space, beside the enemies' bars
+  const heroBars = bag.getChildByName("barPrefab")?.getComponent(PrefabInfo);
+  if (heroBars) heroBars.root = barsRoot;
+  hub.lvLabel = hud.lvLabel;
+  hub.expBar = hud.expBar;
+  hub.actBuffPanel = hud.actBuffPanel;
+  hub.levelsJsonFile = levelTable();
+  hub.lvupJsonFile = levelUpTable();
+  applyBattleCollisionMatrix();
+
+  const child = (name: string) => bag.getChildByName(name)!;
+  const clip = buildHandOverClip(bag.name, BATTLE_BG, battle.name, {
+    board: child(GAME_NODES.board),
+    tray: child(GAME_NODES.tray),
+    offers: child("adItems"),
+    stash: child("stash"),
+    bottomBar: child(GAME_NODES.bottomBar),
+  });
+  const ani = canvas.addComponent(Animation);
+  ani.addClip(clip);
+  hub.ani = ani;
 }
 
 /** The scene of a run: the hub over the board phase and the battle root. */
@@ -426,11 +577,19 @@ export function buildGameScene(): Scene {
   game1.bgMusic = audioClipFor("music/bgm_board");
   hub.bagRoot = bag;
 
-  buildTopBar(bag, canvas, game1);
+  buildTopBar(bag, canvas, game1, hub);
   const blockRoot = buildBoard(bag);
   game1.blockRoot = blockRoot;
-  const stash = sliced(sprite("stash", bag, "panel/inner", -SIDE_X, BOARD_ORIGIN.y - 2.5 * CELL_SIZE, 88, 300)).node;
-  text("label", stash, STASH_TEXT, 0, 0, { size: 28, color: "#8a6a45", outline: null, width: 60, height: 90 });
+  const stash = sliced(
+    sprite("stash", bag, "panel/inner", -SIDE_X, BOARD_ORIGIN.y - 2.5 * CELL_SIZE, 88, 300),
+  ).node;
+  text("label", stash, STASH_TEXT, 0, 0, {
+    size: 28,
+    color: "#8a6a45",
+    outline: null,
+    width: 60,
+    height: 90,
+  });
   game1.stashNode = stash;
 
   const { tray, offers } = buildTray(bag);
@@ -473,6 +632,7 @@ export function buildGameScene(): Scene {
 
   const battle = node(GAME_NODES.battle, canvas, 0, 0, DESIGN_WIDTH, DESIGN_HEIGHT);
   hub.gameRoot = battle;
+  buildBattle(canvas, bag, battle, hub);
 
   const manager = popupLayer(canvas);
   manager.toastPrefab = holder("toastPrefab", canvas, new Prefab("toast", buildToastPrefab), manager.node);

@@ -1,4 +1,6 @@
+import { buildHeroPrefab } from "../battle/hero-prefabs";
 import { assetManager, Prefab, type BundleDef } from "../engine/assets";
+import { enemyPrefabs } from "../battle/enemy-prefabs";
 import { resolveArt } from "./art";
 import { buildGalleryScene } from "./gallery";
 import { buildLoadingScene, LOADING_SCENE } from "./loading-scene";
@@ -14,6 +16,15 @@ export type BundleName = (typeof BUNDLE_NAMES)[number];
 /** The scene the game opens with. */
 export const FIRST_SCENE = LOADING_SCENE;
 
+const HERO_IDS = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12];
+
+/** The hero prefabs "plant/plant" + id of the battle. */
+function heroPrefabs(): Record<string, Prefab> {
+  const out: Record<string, Prefab> = {};
+  for (const id of HERO_IDS) out[`plant/plant${id}`] = new Prefab(`plant${id}`, () => buildHeroPrefab(id));
+  return out;
+}
+
 const defs: Record<BundleName, BundleDef> = {
   main: {
     resolve: resolveArt,
@@ -25,7 +36,7 @@ const defs: Record<BundleName, BundleDef> = {
   game: { resolve: resolveArt, scenes: { [GAME_SCENE_NAME]: buildGameScene } },
   game2: { resolve: resolveArt },
   rank: { resolve: resolveArt },
-  actors: { resolve: resolveArt },
+  actors: { resolve: resolveArt, prefabs: { ...enemyPrefabs(), ...heroPrefabs() } },
   uiImage: { resolve: resolveArt },
 };
 

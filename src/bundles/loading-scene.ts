@@ -45,7 +45,13 @@ export function buildLoadingScene(): Scene {
   label("loadingText", canvas, LOADING_TEXT, 0, -480, { size: 30, width: 400, height: 50 });
 
   const panel = sprite("failurePanel", canvas, "panel/main", 0, 0, 560, 380).node;
-  label("message", panel, BUNDLE_FAILED_TEXT, 0, 60, { size: 34, color: "#5a3b1e", outline: null, width: 480, height: 140 });
+  label("message", panel, BUNDLE_FAILED_TEXT, 0, 60, {
+    size: 34,
+    color: "#5a3b1e",
+    outline: null,
+    width: 480,
+    height: 140,
+  });
   button("retryButton", panel, RETRY_TEXT, 0, -100, EventHandler.create(canvas, "loading", "retry"));
 
   const loading = canvas.addComponent(Loading);

@@ -106,6 +106,9 @@ describe("the shape check when a bundle loads a table", () => {
   const shippedBuffs = DATA_FILES.get("config/GameBuff") as Record<string, unknown>[];
   const withRow = (i: number, change: Record<string, unknown>) =>
     shippedBuffs.map((r, j) => (j === i ? { ...r, ...change } : r));
+  const level3WithoutBoss = (DATA_FILES.get("config/Level3") as { wave: number }[]).filter(
+    (r) => r.wave < 15,
+  );
 
   function fixtureBundle(tables: Record<string, unknown>): Bundle {
     assetManager.registerBundle("fixture", servingTables({ resolve: resolveArt }, tables));
@@ -130,6 +133,13 @@ describe("the shape check when a bundle loads a table", () => {
       rows: "<html>not found</html>",
       report: ['Data table "GameBuff" is broken: is not a list of rows'],
       served: 0,
+    },
+    {
+      what: "a wave table that lacks a wave its level row plays",
+      path: "config/Level3",
+      rows: level3WithoutBoss,
+      report: ['Data table "Level3" is broken', "LevelData row 3 plays 15 waves, but wave 15 has no rows"],
+      served: level3WithoutBoss.length,
     },
     {
       what: "a table the game has no shape for",

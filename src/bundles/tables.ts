@@ -1,5 +1,13 @@
 /// <reference types="vite/client" />
-import { checkTable, MAIN_BUNDLE, mainBundleJson, reportTableChecks } from "../core/tables";
+import {
+  checkTable,
+  MAIN_BUNDLE,
+  mainBundleJson,
+  reportTableChecks,
+  shippedLevelTables,
+  WAVE_TABLES,
+  type LevelTables,
+} from "../core/tables";
 import { assetKind, JsonAsset, type BundleDef } from "../engine/assets";
 import type { BundleName } from ".";
 
@@ -23,6 +31,10 @@ const FILES: Readonly<Record<string, unknown>> = Object.fromEntries(
  */
 const TABLE_BUNDLES: Readonly<Record<string, Exclude<BundleName, typeof MAIN_BUNDLE>>> = {
   "config/GameBuff": "game",
+  "config/LevelUPExp": "game",
+  ...Object.fromEntries(
+    WAVE_TABLES.map((name) => [`config/${name}`, name === "RankLevel" ? "rank" : "game"] as const),
+  ),
 };
 
 /** The tables a bundle serves, by resource path. */
@@ -41,11 +53,16 @@ function lastSegment(path: string): string {
 
 /**
  * The bundle with its tables: a load of a JSON asset at a table's path gives the table, checked
- * against its shape as the bundle builds it, so a broken table is reported by name when it is first
- * loaded. A table that is not a list of rows at all is handed over empty, so lookups find no row
- * rather than fail. Every other load goes to the bundle's own resolver.
+ * against its shape as the bundle builds it (a wave table also against the level rows that play it),
+ * so a broken table is reported by name when it is first loaded. A table that is not a list of rows
+ * at all is handed over empty, so lookups find no row rather than fail. Every other load goes to the
+ * bundle's own resolver.
  */
-export function servingTables(def: BundleDef, tables: Readonly<Record<string, unknown>>): BundleDef {
+export function servingTables(
+  def: BundleDef,
+  tables: Readonly<Record<string, unknown>>,
+  levels: LevelTables = shippedLevelTables(),
+): BundleDef {
   const resolve = def.resolve;
   return {
     ...def,
@@ -55,7 +72,7 @@ export function servingTables(def: BundleDef, tables: Readonly<Record<string, un
       }
       const name = lastSegment(path);
       const rows = tables[path];
-      reportTableChecks([checkTable(name, rows)]);
+      reportTableChecks([checkTable(name, rows, levels)]);
       return new JsonAsset(name, Array.isArray(rows) ? rows : []);
     },
   };

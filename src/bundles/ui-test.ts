@@ -48,7 +48,12 @@ export function buildUITestPrefab(): Node {
   root.setContentSize(600, 560);
   root.addComponent(Sprite).spriteFrame = spriteFrameFor("panel/main");
   const comp = root.addComponent(UITest);
-  comp.titleLabel = label("title", root, "提示", 0, 210, { size: 44, color: "#f2c94c", width: 520, height: 70 });
+  comp.titleLabel = label("title", root, "提示", 0, 210, {
+    size: 44,
+    color: "#f2c94c",
+    width: 520,
+    height: 70,
+  });
   comp.textLabel = label("text", root, "这是一个测试弹窗", 0, -50, {
     size: 32,
     color: "#5a3b1e",

@@ -226,16 +226,21 @@ export function mainBundleJson(): Record<string, unknown> {
   return out;
 }
 
-/** "none" is an empty cell, written as null. */
-type Cell = "int" | "real" | "text" | "ints" | "reals" | "rewards" | "none";
+/** "none" is an empty cell, written as null; "absent" a column the row leaves out. */
+type Cell = "int" | "real" | "text" | "ints" | "reals" | "rewards" | "none" | "absent";
 
 interface TableShape {
-  rows: number;
+  /** "any": as many rows as the table holds, at least one. */
+  rows: number | "any";
   /** The column rows are looked up by; its values must be distinct. */
   key: string;
   /** Rows read by position: the key of row i must be i + 1. */
   byPosition?: boolean;
   columns: Readonly<Record<string, readonly Cell[]>>;
+  /** Checks over the whole table once every row is a record; gives its problems. */
+  rule?: (rows: readonly Record<string, unknown>[]) => string[];
+  /** A wave table: the level rows that play it are checked against the waves it holds. */
+  waves?: boolean;
 }
 
 const LEVEL_COLUMNS = {
@@ -355,9 +360,62 @@ const MAIN_SHAPES: Readonly<Record<TableName, TableShape>> = {
   Achievement: { rows: 215, key: "ID", columns: { ...MISSION_COLUMNS, need: ["ints"] } },
 };
 
+/** Waves 1 to 18 of the ranking table; the endless ranking run replays the last five of them. */
+export const ENDLESS_WAVES = 18;
+
+const isEnemyId = (v: unknown): boolean =>
+  typeof v === "number" && Number.isInteger(v) && ((v >= 1 && v <= 9) || (v >= 101 && v <= 109));
+
+/** The enemy kinds the prefabs cover, and a wave table without gaps: every wave up to the last has rows. */
+function waveTableRule(rows: readonly Record<string, unknown>[]): string[] {
+  const problems: string[] = [];
+  const waves = new Set<number>();
+  rows.forEach((r, i) => {
+    if (!isEnemyId(r.EnemyId))
+      problems.push(`row ${i + 1}: EnemyId should be 1 to 9 or 101 to 109, found ${shown(r.EnemyId)}`);
+    if (isInt(r.wave) && (r.wave as number) < 1) problems.push(`row ${i + 1}: wave should be 1 or more`);
+    else if (isInt(r.wave)) waves.add(r.wave as number);
+  });
+  const last = Math.max(0, ...waves);
+  for (let w = 1; w < last; w++) if (!waves.has(w)) problems.push(`wave ${w} has no rows`);
+  return problems;
+}
+
+const WAVE_COLUMNS = {
+  ID: ["int"],
+  wave: ["int"],
+  hp: ["real"],
+  atk: ["real"],
+  EnemyId: ["int"],
+  EnemyNum: ["int"],
+  time: ["real"],
+  Space: ["real"],
+  PositionX: ["reals", "text", "absent"],
+} as const satisfies Record<string, readonly Cell[]>;
+
+const WAVE_SHAPE: TableShape = {
+  rows: "any",
+  key: "ID",
+  columns: WAVE_COLUMNS,
+  rule: waveTableRule,
+  waves: true,
+};
+
+/** The wave tables of the main levels, the first play, the challenge levels and the ranking run. */
+export const WAVE_TABLES: readonly string[] = [
+  ...Array.from({ length: 18 }, (_, i) => `Level${i + 1}`),
+  "Level1B",
+  "TiaoZhanLevel1",
+  "TiaoZhanLevel2",
+  "RankLevel",
+];
+
 /** Every table a bundle serves, by table name: a table is checked against its shape when its bundle loads it. */
 const SHAPES: Readonly<Record<string, TableShape>> = {
   ...MAIN_SHAPES,
+  ...Object.fromEntries(WAVE_TABLES.map((name) => [name, WAVE_SHAPE])),
+  RankLevel: { ...WAVE_SHAPE, columns: { ...WAVE_COLUMNS, coins: ["int"] } },
+  LevelUPExp: { rows: 35, key: "id", byPosition: true, columns: { id: ["int"], exp: ["int"] } },
   GameBuff: {
     rows: 90,
     key: "id",
@@ -401,6 +459,8 @@ function fits(v: unknown, cell: Cell): boolean {
       return Array.isArray(v) && v.length > 0 && v.length % 2 === 0 && v.every(isInt);
     case "none":
       return v === null;
+    case "absent":
+      return v === undefined;
   }
 }
 
@@ -412,6 +472,7 @@ const CELL_WORDS: Readonly<Record<Cell, string>> = {
   reals: "a list of numbers",
   rewards: "a list of item and count pairs",
   none: "empty",
+  absent: "left out",
 };
 
 function shown(v: unknown): string {
@@ -427,8 +488,50 @@ export interface TableCheck {
   problems: string[];
 }
 
-/** Checks a table's rows against its required columns, types, row count and keys. Never throws. */
-export function checkTable(table: string, data: unknown): TableCheck {
+/** The level tables whose rows name the wave table they play. */
+export type LevelTables = Readonly<Partial<Record<"LevelData" | "TiaozhanData" | "RankData", unknown>>>;
+
+/** The shipped level tables, which the main bundle serves. */
+export function shippedLevelTables(): LevelTables {
+  return {
+    LevelData: SHIPPED.levelDataJsonFile,
+    TiaozhanData: SHIPPED.actLevelJsonFile,
+    RankData: SHIPPED.rankLevelJsonFile,
+  };
+}
+
+/** The wave table a level row plays: "Level" + N for a main stage, else the table the row names. */
+export function waveTableOf(level: unknown): string | null {
+  if (isInt(level)) return `Level${level}`;
+  return typeof level === "string" ? level : null;
+}
+
+/** Every level row that plays the table must find rows for each of its waves; `wave` 0 runs without end. */
+function wavesPlayed(table: string, rows: readonly Record<string, unknown>[], levels: LevelTables): string[] {
+  const held = new Set(rows.map((r) => r.wave));
+  const problems: string[] = [];
+  for (const [name, levelRows] of Object.entries(levels)) {
+    if (!Array.isArray(levelRows)) continue;
+    levelRows.forEach((row: unknown, i: number) => {
+      if (row === null || typeof row !== "object") return;
+      const { level, wave } = row as Record<string, unknown>;
+      if (waveTableOf(level) !== table || !isInt(wave)) return;
+      const played = wave === 0 ? ENDLESS_WAVES : (wave as number);
+      let missing = 1;
+      while (missing <= played && held.has(missing)) missing++;
+      if (missing > played) return;
+      const plays = wave === 0 ? `waves 1 to ${ENDLESS_WAVES} without end` : `${played} waves`;
+      problems.push(`${name} row ${i + 1} plays ${plays}, but wave ${missing} has no rows`);
+    });
+  }
+  return problems;
+}
+
+/**
+ * Checks a table's rows against its required columns, types, row count, keys and rules. A wave table is
+ * also checked against the level rows that play it, when those are given. Never throws.
+ */
+export function checkTable(table: string, data: unknown, levels?: LevelTables): TableCheck {
   const problems: string[] = [];
   if (!hasTableShape(table)) {
     problems.push("is not a table the game knows");
@@ -439,7 +542,8 @@ export function checkTable(table: string, data: unknown): TableCheck {
     problems.push(`is not a list of rows (found ${shown(data)})`);
     return { table, ok: false, problems };
   }
-  if (data.length !== shape.rows) problems.push(`has ${data.length} rows instead of ${shape.rows}`);
+  if (shape.rows === "any" ? data.length === 0 : data.length !== shape.rows)
+    problems.push(`has ${data.length} rows instead of ${shape.rows === "any" ? "one or more" : shape.rows}`);
   const seen = new Set<unknown>();
   data.forEach((row: unknown, i: number) => {
     if (row === null || typeof row !== "object" || Array.isArray(row)) {
@@ -460,6 +564,14 @@ export function checkTable(table: string, data: unknown): TableCheck {
     if (shape.byPosition && isInt(key) && key !== i + 1)
       problems.push(`row ${i + 1}: ${shape.key} should be ${i + 1}, found ${shown(key)}`);
   });
+  const records = data.filter(
+    (r: unknown): r is Record<string, unknown> => r !== null && typeof r === "object" && !Array.isArray(r),
+  );
+  // the table-wide checks name rows by position, so they wait until every row is a record
+  if (records.length === data.length) {
+    if (shape.rule) problems.push(...shape.rule(records));
+    if (shape.waves && levels) problems.push(...wavesPlayed(table, records, levels));
+  }
   return { table, ok: problems.length === 0, problems };
 }
 

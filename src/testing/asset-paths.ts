@@ -60,7 +60,7 @@ const tiers = (): number[] => {
 };
 const heroIds = (): number[] => toolRows.map((r) => r.id);
 const heroTiers = (): string[][] => heroIds().flatMap((id) => tiers().map((t) => [String(id), String(t)]));
-const one = (values: Iterable<number>): string[][] => [...new Set(values)].map((v) => [String(v)]);
+const one = (values: Iterable<number | string>): string[][] => [...new Set(values)].map((v) => [String(v)]);
 
 /**
  * What fills the run-time parts ({}) of the paths the code builds, taken from the tables the
@@ -85,6 +85,8 @@ const FILLS: readonly (readonly [string | RegExp, () => string[][]])[] = [
   ["plant/plant{}", () => one(heroIds())],
   // a hero's cell on the board: a frame per merge level, by the cell count of the hero's shape
   [/^gezi\/[a-z]+_\{\}$/, () => one(toolRows.map((r) => r.lattice2))],
+  // the shot of a ranged zombie lives under its prefab's figure: Enemy1–9 and the bosses Enemy101–109
+  ["{}/zd", () => one([1, 2, 3, 4, 5, 6, 7, 8, 9].flatMap((k) => [`Enemy${k}`, `Enemy${100 + k}`]))],
 ];
 
 function fillsOf(pattern: string): (() => string[][]) | null {

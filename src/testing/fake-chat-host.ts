@@ -396,7 +396,12 @@ export class FakeNativeBridge implements NativeBridge {
 
   constructor(readonly os: "android" | "ios" = "android") {}
 
-  callStaticMethod(classPath: string, method: string, signature: string, ...args: NativeValue[]): NativeValue | undefined {
+  callStaticMethod(
+    classPath: string,
+    method: string,
+    signature: string,
+    ...args: NativeValue[]
+  ): NativeValue | undefined {
     this.calls.push({ classPath, method, signature, args });
     return this.answers[method];
   }

@@ -49,7 +49,8 @@ function pathOf(node: Node): string {
 /** The text a node shows, from its label or rich text. */
 function textOf(node: Node): string | undefined {
   for (const c of node.components) {
-    const t = (c as { plainText?: unknown; string?: unknown }).plainText ?? (c as { string?: unknown }).string;
+    const t =
+      (c as { plainText?: unknown; string?: unknown }).plainText ?? (c as { string?: unknown }).string;
     if (typeof t === "string" && c.enabled) return t;
   }
   return undefined;

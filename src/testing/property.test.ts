@@ -76,6 +76,12 @@ describe("assertProperty", () => {
     expect(draws()).toEqual(first);
   });
 
+  it("reports an asynchronous property's failure through the promise it gives", async () => {
+    const failing = fc.asyncProperty(fc.integer({ min: 0, max: 1_000_000 }), async (n) => n < 1000);
+    await expect(assertProperty(failing)).rejects.toThrow(/FC_SEED=-?\d+ FC_PATH=[\d:]+/);
+    await expect(assertProperty(fc.asyncProperty(fc.integer(), async () => true))).resolves.toBeUndefined();
+  });
+
   it("refuses a seed that is not a whole number", () => {
     vi.stubEnv(SEED_VARIABLE, "abc");
     expect(() => assertProperty(falseAbove())).toThrow(/FC_SEED=abc/);

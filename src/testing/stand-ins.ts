@@ -48,7 +48,10 @@ export class CallLog {
 }
 
 /** A save service over a plain save object: it records its calls and makes a save on initPlayerData. */
-export function fakeSaveService(log: CallLog, initial: Record<string, unknown> = { level: 1, isMMute: false, isSMute: false }) {
+export function fakeSaveService(
+  log: CallLog,
+  initial: Record<string, unknown> = { level: 1, isMMute: false, isSMute: false },
+) {
   return {
     initPlayerData(): void {
       log.add("PlayerData.initPlayerData");

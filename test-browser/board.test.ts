@@ -1,0 +1,365 @@
+import { join } from "node:path";
+import type { CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest";
+import { openGame, RESULTS_DIR, waitForScene, type BrowserSession } from "./browser";
+
+/**
+ * A new player's first board phase, played by touch alone: every drag and press is a real
+ * touch sequence at the screen position of the thing touched, as a finger on the phone
+ * would make it. The test handle only tells where things are and what the game holds.
+ */
+
+interface Box {
+  name: string;
+  path: string;
+  active: boolean;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  text?: string;
+}
+interface Handle {
+  scene(): string;
+  nodes(): Box[];
+  find(path: string): Box | null;
+  query(name: string): Box[];
+  texts(): string[];
+  storage(): Record<string, string>;
+}
+type Win = { __game: Handle; __finger?: { x: number; y: number; still: number } };
+interface XY {
+  x: number;
+  y: number;
+}
+
+const RUN_KEY = "mergeDefense.run";
+const BOARD = "Canvas/bag/board";
+const CELLS = `${BOARD}/boardsRoot`;
+const BOARD_ITEMS = `${BOARD}/boardItemsRoot`;
+const TRAY = "Canvas/bag/itemRoot";
+const BAR = "Canvas/bag/bagBottomUIRoot/ui1";
+const PLACE = "Canvas/bag/bagBottomUIRoot/ui2/btn_place";
+const COINS = "Canvas/bag/topBar/coinLabel";
+const FINGER = "Canvas/bag/finger";
+const CELL = 106;
+/** Wave 1 of stage 1, fought by the heroes the tutorial places. */
+const WAVE_TIMEOUT = 120_000;
+/** The guiding finger rests this far from the point it shows. */
+const FINGER_OFFSET: XY = { x: 15, y: -30 };
+
+let s: BrowserSession;
+let page: Page;
+let cdp: CDPSession;
+
+beforeAll(async () => {
+  s = await openGame();
+  page = s.page;
+  cdp = await page.context().newCDPSession(page);
+  await waitForScene(page, "game1");
+});
+afterAll(async () => {
+  await s?.close();
+});
+
+// ---- what the game shows, through the handle ----
+
+function look<T, A>(fn: (g: Handle, arg: A) => T, arg: A): Promise<T> {
+  return page.evaluate(
+    ({ src, a }) => {
+      const f = new Function("g", "a", `return (${src})(g, a);`) as (g: unknown, a: unknown) => T;
+      return f((window as unknown as Win).__game, a);
+    },
+    { src: fn.toString(), a: arg as unknown },
+  );
+}
+
+/** Waits, frame by frame, until the condition over the handle holds. */
+async function until<A>(fn: (g: Handle, arg: A) => unknown, arg: A, timeout = 10000): Promise<void> {
+  await page.waitForFunction(
+    ({ src, a }) => {
+      const f = new Function("g", "a", `return (${src})(g, a);`) as (g: unknown, a: unknown) => unknown;
+      return !!f((window as unknown as Win).__game, a);
+    },
+    { src: fn.toString(), a: arg as unknown },
+    { polling: "raf", timeout },
+  );
+}
+
+/** The active nodes right under a path. */
+function children(path: string): Promise<Box[]> {
+  return look(
+    (g, p) =>
+      g.nodes().filter((n) => n.path.startsWith(`${p}/`) && !n.path.slice(p.length + 1).includes("/")),
+    path,
+  );
+}
+
+async function childNames(path: string): Promise<string[]> {
+  return (await children(path)).map((n) => n.name);
+}
+
+async function untilChildCount(path: string, count: number): Promise<void> {
+  await until(
+    (g, a) =>
+      g.nodes().filter((n) => n.path.startsWith(`${a.p}/`) && !n.path.slice(a.p.length + 1).includes("/"))
+        .length === a.n,
+    { p: path, n: count },
+  );
+}
+
+function centre(b: Box): XY {
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+}
+
+function near(a: XY, b: XY, within: number): boolean {
+  return Math.hypot(a.x - b.x, a.y - b.y) < within;
+}
+
+async function boxOf(path: string): Promise<Box> {
+  const b = await look((g, p) => g.find(p), path);
+  if (!b || !b.active) throw new Error(`${path} is not on the screen`);
+  return b;
+}
+
+function runSnapshot(): Promise<Record<string, unknown> | null> {
+  return look((g, key) => {
+    const text = g.storage()[key];
+    return text ? (JSON.parse(text) as Record<string, unknown>) : null;
+  }, RUN_KEY);
+}
+
+async function coins(): Promise<number> {
+  return Number((await boxOf(COINS)).text);
+}
+
+// ---- the finger on the glass ----
+
+/** A design point (y up) as a page point (CSS pixels, y down), through the canvas's place on the page. */
+async function toPage(p: XY): Promise<XY> {
+  return page.evaluate((d) => {
+    const visible = (window as unknown as Win).__game.find("Canvas");
+    const canvas = document.querySelector("canvas");
+    if (!visible || !canvas) throw new Error("no canvas");
+    const r = canvas.getBoundingClientRect();
+    return {
+      x: r.left + ((d.x - visible.x) / visible.width) * r.width,
+      y: r.top + ((visible.y + visible.height - d.y) / visible.height) * r.height,
+    };
+  }, p);
+}
+
+function nextFrame(): Promise<void> {
+  return page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+}
+
+async function touch(type: "touchStart" | "touchMove" | "touchEnd", at: XY | null): Promise<void> {
+  await cdp.send("Input.dispatchTouchEvent", {
+    type,
+    touchPoints: at ? [{ x: at.x, y: at.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }] : [],
+  });
+}
+
+/** A finger put down at one design point, moved to another over several frames, and lifted. */
+async function drag(from: XY, to: XY, steps = 12): Promise<void> {
+  const a = await toPage(from);
+  const b = await toPage(to);
+  await touch("touchStart", a);
+  await nextFrame();
+  for (let k = 1; k <= steps; k++) {
+    const t = k / steps;
+    await touch("touchMove", { x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
+    await nextFrame();
+  }
+  await touch("touchEnd", null);
+  await nextFrame();
+}
+
+async function tapAt(p: XY): Promise<void> {
+  const a = await toPage(p);
+  await touch("touchStart", a);
+  await nextFrame();
+  await touch("touchEnd", null);
+  await nextFrame();
+}
+
+async function tap(path: string): Promise<void> {
+  await tapAt(centre(await boxOf(path)));
+}
+
+// ---- the tutorial overlay and the guiding finger ----
+
+async function tipShowing(tip: string, timeout?: number): Promise<void> {
+  await until((g, t) => g.query("guideShade").length > 0 && g.texts().includes(t), tip, timeout);
+}
+
+async function overlayGone(): Promise<void> {
+  await until((g) => g.query("guideShade").length === 0, null);
+}
+
+/** Taps the shade of the overlay to end the tip showing. */
+async function tapShade(tip: string): Promise<void> {
+  await tipShowing(tip);
+  const shade = (await look((g) => g.query("guideShade"), null))[0];
+  // low on the screen, away from any control the overlay might let through
+  await tapAt({ x: shade.x + shade.width / 2, y: shade.y + shade.height * 0.12 });
+  await until((g, t) => !g.texts().includes(t), tip);
+}
+
+/**
+ * Where the guiding finger shows an item should go: the board point at which the finger
+ * rests after its move (it rests at the item first, in the tray, below the board).
+ */
+async function fingerTarget(): Promise<XY> {
+  await page.evaluate(() => delete (window as unknown as Win).__finger);
+  const board = await boxOf(BOARD);
+  await page.waitForFunction(
+    ({ path, b }) => {
+      const w = window as unknown as Win;
+      const f = w.__game.find(path);
+      if (!f || !f.active) return false;
+      const onBoard = f.x >= b.x && f.x <= b.x + b.width && f.y >= b.y && f.y <= b.y + b.height;
+      const last = w.__finger;
+      if (last && Math.abs(last.x - f.x) < 0.5 && Math.abs(last.y - f.y) < 0.5) last.still++;
+      else w.__finger = { x: f.x, y: f.y, still: 0 };
+      return onBoard && (w.__finger?.still ?? 0) >= 3;
+    },
+    { path: FINGER, b: board },
+    { polling: "raf", timeout: 10000 },
+  );
+  const at = await page.evaluate(() => (window as unknown as Win).__finger!);
+  return { x: at.x - FINGER_OFFSET.x, y: at.y - FINGER_OFFSET.y };
+}
+
+/** The tray items that the finger starts from: a block piece before any hero. */
+async function fingerStart(): Promise<string> {
+  const names = await childNames(TRAY);
+  return names.find((n) => n.startsWith("piece")) ?? names[0];
+}
+
+async function trayNames(): Promise<string[]> {
+  return childNames(TRAY);
+}
+
+async function boardNames(): Promise<string[]> {
+  return (await childNames(BOARD_ITEMS)).sort();
+}
+
+/** Drags the item the finger starts from to where the finger shows, and waits until it has left the tray. */
+async function placeAsShown(): Promise<string> {
+  const name = await fingerStart();
+  const to = await fingerTarget();
+  await drag(centre(await boxOf(`${TRAY}/${name}`)), to);
+  await until((g, p) => !g.find(p)?.active, `${TRAY}/${name}`);
+  return name;
+}
+
+describe("a new player's first board phase, played by touch", () => {
+  it("follows the tutorial from the opening tips to its end", async () => {
+    onTestFailed(async () => {
+      await page.screenshot({ path: join(RESULTS_DIR, "board-failed.png") });
+    });
+    // the opening: two tips over the whole screen, the bottom bar hidden
+    await tapShade("僵尸就要来了！快来布置你的背包吧");
+    await tapShade("把下面的嘟比兽拖进背包，它们会替你战斗");
+    await overlayGone();
+    expect(await trayNames()).toEqual(["item5", "item4", "item6"]);
+    expect(await childNames(CELLS)).toHaveLength(9);
+    expect(await coins()).toBe(5);
+
+    // step 1: the three offers onto the bag, where the finger shows
+    for (let k = 0; k < 3; k++) {
+      const name = await placeAsShown();
+      await until((g, p) => g.find(p)?.active === true, `${BOARD_ITEMS}/${name}`);
+    }
+    expect(await boardNames()).toEqual(["item4", "item5", "item6"]);
+    expect(await trayNames()).toEqual([]);
+
+    // step 2: the refresh, free the first time
+    await tipShowing("点击刷新，换一批新的嘟比兽");
+    expect(await look((g, p) => g.find(p)?.active, `${BAR}/btn_refresh/refreshFree`)).toBe(true);
+    await tap(`${BAR}/btn_refresh`);
+    await until((g, p) => g.find(p)?.active === true, `${TRAY}/item2`);
+    expect(await trayNames()).toEqual(["item4", "item2", "item3"]);
+    expect(await coins()).toBe(5);
+    await overlayGone();
+
+    // step 3: the new offers; the second hero 4 goes onto the first and merges with it
+    const target = await fingerTarget();
+    expect(near(centre(await boxOf(`${BOARD_ITEMS}/item4`)), target, 1)).toBe(true);
+    for (let k = 0; k < 3; k++) await placeAsShown();
+    expect(await boardNames()).toEqual(["item2", "item3", "item4", "item5", "item6"]);
+
+    // step 4: the coin hero's tip, then the start of the wave
+    await tapShade("招财花会不时产出钱币，钱币可以用来刷新");
+    await tipShowing("准备好了就点击战斗吧！");
+    expect((await boxOf(`${BAR}/btn_start/label`)).text).toBe("战 斗");
+    await tap(`${BAR}/btn_start`);
+
+    // the first wave is fought (or, without a battle, counted as cleared at once); the board
+    // comes back with 10 coins more and the offers after the first wave
+    await tipShowing("背包不够大？把格子块拖到背包旁边来扩充背包", WAVE_TIMEOUT);
+    const afterWave = await coins();
+    expect(afterWave).toBeGreaterThanOrEqual(15);
+    const started = await runSnapshot();
+    expect(started?.wave).toBe(1);
+    expect(started?.items).toContainEqual({ id: 4, lv: 1, bs: expect.any(Array) });
+    expect(await trayNames()).toEqual(["item1", "item3", "piece1"]);
+    await tapShade("背包不够大？把格子块拖到背包旁边来扩充背包");
+    await overlayGone();
+
+    // step 6: the block piece onto free frame positions next to the bag, then the place button
+    const bag = (await children(CELLS)).map(centre);
+    expect(await placeAsShown()).toBe("piece1");
+    await tipShowing("点击放置，格子就会变成背包的一部分");
+    await tap(PLACE);
+    await untilChildCount(CELLS, 11);
+    await overlayGone();
+    const grown = (await children(CELLS)).map(centre).filter((c) => !bag.some((b) => near(b, c, 1)));
+    expect(grown).toHaveLength(2);
+    // the piece lies on the frame beside the bag: one of its cells touches a cell of the bag
+    expect(grown.some((c) => bag.some((b) => near(b, c, CELL + 1)))).toBe(true);
+
+    // step 7: the remaining offers; the second coin hero merges into the first
+    for (let k = 0; k < 2; k++) await placeAsShown();
+    expect(await boardNames()).toEqual(["item1", "item2", "item3", "item4", "item5", "item6"]);
+
+    // step 8: a paid refresh, then the closing tip
+    await tipShowing("钱币够了，再刷新一次看看吧");
+    expect(await look((g, p) => g.find(p)?.active, `${BAR}/btn_refresh/refreshFree`)).toBe(false);
+    expect((await boxOf(`${BAR}/btn_refresh/refreshCoin/refreshCoinLabel`)).text).toBe("15");
+    await tap(`${BAR}/btn_refresh`);
+    await untilChildCount(TRAY, 3);
+    expect(await coins()).toBe(afterWave - 15);
+    await tapShade("相同的嘟比兽放在一起能合成升级，加油！");
+    await overlayGone();
+
+    const done = await runSnapshot();
+    expect(done?.guide).toBe(9);
+    expect(done?.blocks).toHaveLength(11);
+    expect(done?.money).toBe(afterWave - 15);
+    // the merged heroes show level 2 on green cells; the level-up bursts have played out
+    expect(done?.items).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ id: 3, lv: 1 }),
+        expect.objectContaining({ id: 4, lv: 1 }),
+      ]),
+    );
+    await until((g) => !g.nodes().some((n) => n.path.startsWith("Canvas/bag/effects/")), null);
+    await page.screenshot({ path: join(RESULTS_DIR, "board.png") });
+
+    // a hero dragged off the bag goes back into the tray, right of the offers; released well above
+    // the row it never merges into an equal offer, whatever the refresh brought
+    const offers = await trayNames();
+    const visible = await boxOf("Canvas");
+    const tray = await boxOf(TRAY);
+    await drag(centre(await boxOf(`${BOARD_ITEMS}/item2`)), {
+      x: visible.x + visible.width - 30,
+      y: centre(tray).y + 130,
+    });
+    await until((g, p) => g.find(p)?.active === true, `${TRAY}/item2`);
+    expect(await boardNames()).toEqual(["item1", "item3", "item4", "item5", "item6"]);
+    expect(await trayNames()).toEqual([...offers, "item2"]);
+    expect(s.errors).toEqual([]);
+  }, 240_000);
+});
