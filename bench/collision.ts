@@ -5,7 +5,6 @@ import { Component, Node } from "../src/engine/node";
 import { seededRandom } from "../src/core/sources";
 import { type BenchRecord, summarize } from "./stats";
 
-
 interface Options {
   bodies?: number;
   steps?: number;
@@ -16,7 +15,6 @@ interface Options {
 const WIDTH = 720;
 const HEIGHT = 1280;
 const DT = 1 / 60;
-
 
 /** Stands for the game's handlers, so delivering a callback costs what it costs in play. */
 class Counter extends Component {
@@ -95,7 +93,6 @@ function move(b: Bodies): void {
     if (b.spin[i] !== 0) b.angle[i] = (b.angle[i] + b.spin[i] * DT) % 360;
   }
 }
-
 
 /**
  * Our collision pass against detect-collisions on the same moving bodies: every step both get the same positions

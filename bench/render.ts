@@ -32,7 +32,13 @@ export function benchRender2000(): BenchRecord[] {
   director.runSceneImmediate(scene);
   const f = (): void => {};
   const noop = { save: f, restore: f, setTransform: f, fillRect: f, fillText: f } as unknown as Ctx2D;
-  const surface: RenderSurface = { width: 0, height: 0, clientWidth: 390, clientHeight: 844, getContext: () => null };
+  const surface: RenderSurface = {
+    width: 0,
+    height: 0,
+    clientWidth: 390,
+    clientHeight: 844,
+    getContext: () => null,
+  };
   const renderer = new CanvasRenderer(surface, { context: noop });
   renderer.resize(390, 844, 3);
   for (let i = 0; i < 30; i++) renderer.render();

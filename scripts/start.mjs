@@ -19,4 +19,6 @@ for (let port = wanted; port < wanted + 20 && !served; port++) {
   served = await serveDir(join(root, "dist"), port).catch(() => undefined);
 }
 served ??= await serveDir(join(root, "dist"), 0);
-console.log(`\nThe game is served at ${served.url}\nOpen it in a phone-sized browser window. Ctrl+C stops the server.`);
+console.log(
+  `\nThe game is served at ${served.url}\nOpen it in a phone-sized browser window. Ctrl+C stops the server.`,
+);

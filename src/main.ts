@@ -16,10 +16,18 @@ startGame(undefined, { scene: query.get("scene") ?? undefined });
 // The test handle, for browser tests and for anyone checking the game from outside.
 Object.assign(window, {
   __game: createHandle({ headless: false, framesDrawn: () => loop.stats.framesDrawn }),
+  // the frame loop and its renderer, for the benchmark that times the drawing in the page
+  __loop: loop,
   __view: { designToCss: (x: number, y: number) => designToCss(layoutOf(view), x, y) },
   __debug: {
     /** Opens a popup through the running scene's popup manager; false when the scene has none. */
-    popup(bundle: string, path: string, component: string, options: object = {}, ...args: unknown[]): boolean {
+    popup(
+      bundle: string,
+      path: string,
+      component: string,
+      options: object = {},
+      ...args: unknown[]
+    ): boolean {
       const manager = globals.popupManager;
       if (!manager) return false;
       manager.popup(bundle, path, component, options, ...args);

@@ -1,38 +1,27 @@
 import { join } from "node:path";
-import type { CDPSession, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest";
 import { openGame, RESULTS_DIR, waitForScene, type BrowserSession } from "./browser";
+import {
+  attach,
+  boxOf,
+  centre,
+  childNames,
+  children,
+  drag,
+  look,
+  near,
+  tap,
+  tapAt,
+  until,
+  untilChildCount,
+  type Handle,
+  type XY,
+} from "./touch";
 
-/**
- * A new player's first board phase, played by touch alone: every drag and press is a real
- * touch sequence at the screen position of the thing touched, as a finger on the phone
- * would make it. The test handle only tells where things are and what the game holds.
- */
+/** A new player's first board phase, played by touch alone (see touch.ts). */
 
-interface Box {
-  name: string;
-  path: string;
-  active: boolean;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  text?: string;
-}
-interface Handle {
-  scene(): string;
-  nodes(): Box[];
-  find(path: string): Box | null;
-  query(name: string): Box[];
-  texts(): string[];
-  storage(): Record<string, string>;
-}
 type Win = { __game: Handle; __finger?: { x: number; y: number; still: number } };
-interface XY {
-  x: number;
-  y: number;
-}
-
 const RUN_KEY = "mergeDefense.run";
 const BOARD = "Canvas/bag/board";
 const CELLS = `${BOARD}/boardsRoot`;
@@ -50,77 +39,16 @@ const FINGER_OFFSET: XY = { x: 15, y: -30 };
 
 let s: BrowserSession;
 let page: Page;
-let cdp: CDPSession;
 
 beforeAll(async () => {
   s = await openGame();
   page = s.page;
-  cdp = await page.context().newCDPSession(page);
+  await attach(page);
   await waitForScene(page, "game1");
 });
 afterAll(async () => {
   await s?.close();
 });
-
-// ---- what the game shows, through the handle ----
-
-function look<T, A>(fn: (g: Handle, arg: A) => T, arg: A): Promise<T> {
-  return page.evaluate(
-    ({ src, a }) => {
-      const f = new Function("g", "a", `return (${src})(g, a);`) as (g: unknown, a: unknown) => T;
-      return f((window as unknown as Win).__game, a);
-    },
-    { src: fn.toString(), a: arg as unknown },
-  );
-}
-
-/** Waits, frame by frame, until the condition over the handle holds. */
-async function until<A>(fn: (g: Handle, arg: A) => unknown, arg: A, timeout = 10000): Promise<void> {
-  await page.waitForFunction(
-    ({ src, a }) => {
-      const f = new Function("g", "a", `return (${src})(g, a);`) as (g: unknown, a: unknown) => unknown;
-      return !!f((window as unknown as Win).__game, a);
-    },
-    { src: fn.toString(), a: arg as unknown },
-    { polling: "raf", timeout },
-  );
-}
-
-/** The active nodes right under a path. */
-function children(path: string): Promise<Box[]> {
-  return look(
-    (g, p) =>
-      g.nodes().filter((n) => n.path.startsWith(`${p}/`) && !n.path.slice(p.length + 1).includes("/")),
-    path,
-  );
-}
-
-async function childNames(path: string): Promise<string[]> {
-  return (await children(path)).map((n) => n.name);
-}
-
-async function untilChildCount(path: string, count: number): Promise<void> {
-  await until(
-    (g, a) =>
-      g.nodes().filter((n) => n.path.startsWith(`${a.p}/`) && !n.path.slice(a.p.length + 1).includes("/"))
-        .length === a.n,
-    { p: path, n: count },
-  );
-}
-
-function centre(b: Box): XY {
-  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
-}
-
-function near(a: XY, b: XY, within: number): boolean {
-  return Math.hypot(a.x - b.x, a.y - b.y) < within;
-}
-
-async function boxOf(path: string): Promise<Box> {
-  const b = await look((g, p) => g.find(p), path);
-  if (!b || !b.active) throw new Error(`${path} is not on the screen`);
-  return b;
-}
 
 function runSnapshot(): Promise<Record<string, unknown> | null> {
   return look((g, key) => {
@@ -131,60 +59,6 @@ function runSnapshot(): Promise<Record<string, unknown> | null> {
 
 async function coins(): Promise<number> {
   return Number((await boxOf(COINS)).text);
-}
-
-// ---- the finger on the glass ----
-
-/** A design point (y up) as a page point (CSS pixels, y down), through the canvas's place on the page. */
-async function toPage(p: XY): Promise<XY> {
-  return page.evaluate((d) => {
-    const visible = (window as unknown as Win).__game.find("Canvas");
-    const canvas = document.querySelector("canvas");
-    if (!visible || !canvas) throw new Error("no canvas");
-    const r = canvas.getBoundingClientRect();
-    return {
-      x: r.left + ((d.x - visible.x) / visible.width) * r.width,
-      y: r.top + ((visible.y + visible.height - d.y) / visible.height) * r.height,
-    };
-  }, p);
-}
-
-function nextFrame(): Promise<void> {
-  return page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
-}
-
-async function touch(type: "touchStart" | "touchMove" | "touchEnd", at: XY | null): Promise<void> {
-  await cdp.send("Input.dispatchTouchEvent", {
-    type,
-    touchPoints: at ? [{ x: at.x, y: at.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }] : [],
-  });
-}
-
-/** A finger put down at one design point, moved to another over several frames, and lifted. */
-async function drag(from: XY, to: XY, steps = 12): Promise<void> {
-  const a = await toPage(from);
-  const b = await toPage(to);
-  await touch("touchStart", a);
-  await nextFrame();
-  for (let k = 1; k <= steps; k++) {
-    const t = k / steps;
-    await touch("touchMove", { x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
-    await nextFrame();
-  }
-  await touch("touchEnd", null);
-  await nextFrame();
-}
-
-async function tapAt(p: XY): Promise<void> {
-  const a = await toPage(p);
-  await touch("touchStart", a);
-  await nextFrame();
-  await touch("touchEnd", null);
-  await nextFrame();
-}
-
-async function tap(path: string): Promise<void> {
-  await tapAt(centre(await boxOf(path)));
 }
 
 // ---- the tutorial overlay and the guiding finger ----
@@ -229,6 +103,32 @@ async function fingerTarget(): Promise<XY> {
   );
   const at = await page.evaluate(() => (window as unknown as Win).__finger!);
   return { x: at.x - FINGER_OFFSET.x, y: at.y - FINGER_OFFSET.y };
+}
+
+// ---- the buff choices of the wave ----
+
+const BUFF_CARD = "Canvas/PopupLayer/BuffUI/buffCard0";
+const BUFF_GUIDE_TIP = "击败怪物提升等级，能";
+const BUFF_GUIDE_AFTER = "技能在本局内一直有效。每次升级都能再选一个，嘟比兽会越来越强！";
+
+/**
+ * Takes the first card of every buff choice the wave's level-ups open, until the tip shows;
+ * the first choice of the tutorial's wave points at its card and then shows one more tip.
+ * Answers how many buffs were taken and whether the guide came.
+ */
+async function takeBuffsUntil(tip: string): Promise<{ taken: number; guided: boolean }> {
+  const out = { taken: 0, guided: false };
+  for (;;) {
+    await until((g, a) => g.query("buffCard0").length > 0 || g.texts().includes(a), tip, WAVE_TIMEOUT);
+    if (await look((g, a) => g.texts().includes(a), tip)) return out;
+    const guided = await look((g, a) => g.texts().some((t) => t.startsWith(a)), BUFF_GUIDE_TIP);
+    await tap(BUFF_CARD);
+    out.taken++;
+    if (guided) {
+      out.guided = true;
+      await tapShade(BUFF_GUIDE_AFTER);
+    }
+  }
 }
 
 /** The tray items that the finger starts from: a block piece before any hero. */
@@ -296,8 +196,12 @@ describe("a new player's first board phase, played by touch", () => {
     expect((await boxOf(`${BAR}/btn_start/label`)).text).toBe("战 斗");
     await tap(`${BAR}/btn_start`);
 
-    // the first wave is fought (or, without a battle, counted as cleared at once); the board
-    // comes back with 10 coins more and the offers after the first wave
+    // the first wave is fought by the heroes placed so far; its first level-up shows the guide
+    // card, every level-up asks for a buff; the board comes back with 10 coins more and the
+    // offers after the first wave
+    const buffs = await takeBuffsUntil("背包不够大？把格子块拖到背包旁边来扩充背包");
+    expect(buffs.guided).toBe(true);
+    expect(buffs.taken).toBeGreaterThan(0);
     await tipShowing("背包不够大？把格子块拖到背包旁边来扩充背包", WAVE_TIMEOUT);
     const afterWave = await coins();
     expect(afterWave).toBeGreaterThanOrEqual(15);

@@ -9,13 +9,17 @@ export interface FakeCall {
 
 export class FakeGradient {
   readonly stops: [number, string][] = [];
-  constructor(readonly kind: "linear" | "radial", readonly args: number[]) {}
+  constructor(
+    readonly kind: "linear" | "radial",
+    readonly args: number[],
+  ) {}
   addColorStop(offset: number, color: string): void {
     this.stops.push([offset, color]);
   }
 }
 
-const COLOR = /^(#[0-9a-f]{3}|#[0-9a-f]{4}|#[0-9a-f]{6}|#[0-9a-f]{8}|rgba?\(\s*[\d.]+\s*,\s*[\d.]+\s*,\s*[\d.]+\s*(,\s*[\d.]+\s*)?\)|transparent)$/i;
+const COLOR =
+  /^(#[0-9a-f]{3}|#[0-9a-f]{4}|#[0-9a-f]{6}|#[0-9a-f]{8}|rgba?\(\s*[\d.]+\s*,\s*[\d.]+\s*,\s*[\d.]+\s*(,\s*[\d.]+\s*)?\)|transparent)$/i;
 
 export function isCssColor(v: unknown): boolean {
   return typeof v === "string" && COLOR.test(v.trim());
@@ -80,13 +84,17 @@ export class FakeContext2D {
 
   /** Every string drawn with fillText or strokeText. */
   texts(): string[] {
-    return this.calls.filter((c) => c.op === "fillText" || c.op === "strokeText").map((c) => String(c.args[0]));
+    return this.calls
+      .filter((c) => c.op === "fillText" || c.op === "strokeText")
+      .map((c) => String(c.args[0]));
   }
 
   /** Every colour set as a fill or stroke, including gradient stops. */
   colors(): string[] {
     const out: string[] = [];
-    for (const c of this.calls) if (c.op === "set:fillStyle" || c.op === "set:strokeStyle") if (typeof c.args[0] === "string") out.push(c.args[0]);
+    for (const c of this.calls)
+      if (c.op === "set:fillStyle" || c.op === "set:strokeStyle")
+        if (typeof c.args[0] === "string") out.push(c.args[0]);
     for (const gr of this.gradients) for (const [, col] of gr.stops) out.push(col);
     return out;
   }
@@ -120,16 +128,36 @@ export class FakeContext2D {
     if (this.depth === 0) this.problems.push("restore without save");
     else this.depth--;
   }
-  translate(x: number, y: number): void { this.record("translate", [x, y]); }
-  scale(x: number, y: number): void { this.record("scale", [x, y]); }
-  rotate(a: number): void { this.record("rotate", [a]); }
-  transform(...m: number[]): void { this.record("transform", m); }
-  setTransform(...m: number[]): void { this.record("setTransform", m); }
-  resetTransform(): void { this.record("resetTransform", []); }
-  beginPath(): void { this.record("beginPath", []); }
-  closePath(): void { this.record("closePath", []); }
-  moveTo(x: number, y: number): void { this.record("moveTo", [x, y]); }
-  lineTo(x: number, y: number): void { this.record("lineTo", [x, y]); }
+  translate(x: number, y: number): void {
+    this.record("translate", [x, y]);
+  }
+  scale(x: number, y: number): void {
+    this.record("scale", [x, y]);
+  }
+  rotate(a: number): void {
+    this.record("rotate", [a]);
+  }
+  transform(...m: number[]): void {
+    this.record("transform", m);
+  }
+  setTransform(...m: number[]): void {
+    this.record("setTransform", m);
+  }
+  resetTransform(): void {
+    this.record("resetTransform", []);
+  }
+  beginPath(): void {
+    this.record("beginPath", []);
+  }
+  closePath(): void {
+    this.record("closePath", []);
+  }
+  moveTo(x: number, y: number): void {
+    this.record("moveTo", [x, y]);
+  }
+  lineTo(x: number, y: number): void {
+    this.record("lineTo", [x, y]);
+  }
   arc(x: number, y: number, r: number, a0: number, a1: number, ccw?: boolean): void {
     this.record("arc", [x, y, r, a0, a1, ccw]);
     if (r < 0) this.problems.push(`arc radius ${r}`);
@@ -138,22 +166,49 @@ export class FakeContext2D {
     this.record("arcTo", [x1, y1, x2, y2, r]);
     if (r < 0) this.problems.push(`arcTo radius ${r}`);
   }
-  ellipse(x: number, y: number, rx: number, ry: number, rot: number, a0: number, a1: number, ccw?: boolean): void {
+  ellipse(
+    x: number,
+    y: number,
+    rx: number,
+    ry: number,
+    rot: number,
+    a0: number,
+    a1: number,
+    ccw?: boolean,
+  ): void {
     this.record("ellipse", [x, y, rx, ry, rot, a0, a1, ccw]);
     if (rx < 0 || ry < 0) this.problems.push(`ellipse radius ${rx}, ${ry}`);
   }
-  quadraticCurveTo(cx: number, cy: number, x: number, y: number): void { this.record("quadraticCurveTo", [cx, cy, x, y]); }
+  quadraticCurveTo(cx: number, cy: number, x: number, y: number): void {
+    this.record("quadraticCurveTo", [cx, cy, x, y]);
+  }
   bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): void {
     this.record("bezierCurveTo", [c1x, c1y, c2x, c2y, x, y]);
   }
-  rect(x: number, y: number, w: number, h: number): void { this.record("rect", [x, y, w, h]); }
-  roundRect(x: number, y: number, w: number, h: number, r?: number | number[]): void { this.record("roundRect", [x, y, w, h, r]); }
-  fill(): void { this.record("fill", []); }
-  stroke(): void { this.record("stroke", []); }
-  clip(): void { this.record("clip", []); }
-  fillRect(x: number, y: number, w: number, h: number): void { this.record("fillRect", [x, y, w, h]); }
-  strokeRect(x: number, y: number, w: number, h: number): void { this.record("strokeRect", [x, y, w, h]); }
-  clearRect(x: number, y: number, w: number, h: number): void { this.record("clearRect", [x, y, w, h]); }
+  rect(x: number, y: number, w: number, h: number): void {
+    this.record("rect", [x, y, w, h]);
+  }
+  roundRect(x: number, y: number, w: number, h: number, r?: number | number[]): void {
+    this.record("roundRect", [x, y, w, h, r]);
+  }
+  fill(): void {
+    this.record("fill", []);
+  }
+  stroke(): void {
+    this.record("stroke", []);
+  }
+  clip(): void {
+    this.record("clip", []);
+  }
+  fillRect(x: number, y: number, w: number, h: number): void {
+    this.record("fillRect", [x, y, w, h]);
+  }
+  strokeRect(x: number, y: number, w: number, h: number): void {
+    this.record("strokeRect", [x, y, w, h]);
+  }
+  clearRect(x: number, y: number, w: number, h: number): void {
+    this.record("clearRect", [x, y, w, h]);
+  }
   fillText(text: string, x: number, y: number, maxWidth?: number): void {
     this.record("fillText", [text, x, y, maxWidth]);
     this.calls[this.calls.length - 1].font = this.font;
@@ -165,14 +220,23 @@ export class FakeContext2D {
   measureText(text: string): TextMetrics {
     this.record("measureText", [text]);
     const size = Number(/(\d+(?:\.\d+)?)px/.exec(this.font)?.[1] ?? 10);
-    const width = Array.from(String(text)).reduce((w, ch) => w + (ch.charCodeAt(0) > 0x2e80 ? size : size * 0.6), 0);
-    return { width, actualBoundingBoxAscent: size * 0.8, actualBoundingBoxDescent: size * 0.2 } as TextMetrics;
+    const width = Array.from(String(text)).reduce(
+      (w, ch) => w + (ch.charCodeAt(0) > 0x2e80 ? size : size * 0.6),
+      0,
+    );
+    return {
+      width,
+      actualBoundingBoxAscent: size * 0.8,
+      actualBoundingBoxDescent: size * 0.2,
+    } as TextMetrics;
   }
   setLineDash(segments: number[]): void {
     this.record("setLineDash", [...segments]);
     this.dash = [...segments];
   }
-  getLineDash(): number[] { return [...this.dash]; }
+  getLineDash(): number[] {
+    return [...this.dash];
+  }
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): FakeGradient {
     this.record("createLinearGradient", [x0, y0, x1, y1]);
     const gr = new FakeGradient("linear", [x0, y0, x1, y1]);
@@ -186,5 +250,7 @@ export class FakeContext2D {
     this.gradients.push(gr);
     return gr;
   }
-  drawImage(...args: unknown[]): void { this.record("drawImage", args); }
+  drawImage(...args: unknown[]): void {
+    this.record("drawImage", args);
+  }
 }

@@ -3,7 +3,13 @@ import { director } from "../engine/director";
 import { Node } from "../engine/node";
 import { Skeleton, type SkeletonData } from "../engine/skeleton";
 import { FakeContext2D } from "./fake-context";
-import { ANIMATION_NAMES, FIGURE_EVENTS, figureFamilyOf, skeletonDataFor, type FigureFamily } from "./figures";
+import {
+  ANIMATION_NAMES,
+  FIGURE_EVENTS,
+  figureFamilyOf,
+  skeletonDataFor,
+  type FigureFamily,
+} from "./figures";
 import { DANGER, qualityColor } from "./palette";
 import { heroInitial } from "./text";
 import { gatherAssetUses } from "../testing/asset-paths";
@@ -140,7 +146,10 @@ describe("paths", () => {
   it("gives every kind of figure the aim bones and animations that paint cleanly", () => {
     const broken = FAMILY_SAMPLES.flatMap(([path, family]) => {
       // the plain figure is built without animations and makes whatever name is asked for
-      const faults = figureFaults(path, family === "generic" ? ["idle", "attack", "die", "whatever"] : undefined);
+      const faults = figureFaults(
+        path,
+        family === "generic" ? ["idle", "attack", "die", "whatever"] : undefined,
+      );
       return faults.length ? [`${path}: ${faults.join("; ")}`] : [];
     });
     expect(broken).toEqual([]);
@@ -214,12 +223,15 @@ describe("animations", () => {
     expect(eventsOf(data, ANIMATION_NAMES.rewardIdle)).toEqual([]);
   });
 
-  it.each(["BX1_1", "BX2_1", "baoxiang4"])("the chest opening %s reveals its contents once, before it ends", (name) => {
-    const data = skeletonDataFor("mainUI/baoxiang");
-    const anim = data.findAnimation(name)!;
-    expect(anim.events.map((e) => e.name)).toEqual([FIGURE_EVENTS.reveal]);
-    expect(anim.events[0].time).toBeLessThan(anim.duration);
-  });
+  it.each(["BX1_1", "BX2_1", "baoxiang4"])(
+    "the chest opening %s reveals its contents once, before it ends",
+    (name) => {
+      const data = skeletonDataFor("mainUI/baoxiang");
+      const anim = data.findAnimation(name)!;
+      expect(anim.events.map((e) => e.name)).toEqual([FIGURE_EVENTS.reveal]);
+      expect(anim.events[0].time).toBeLessThan(anim.duration);
+    },
+  );
 
   it.each(["BX1_2", "BX2_2", "baoxiang2", "libao2"])("the looping chest %s never reveals again", (name) => {
     const data = skeletonDataFor(/libao/.test(name) ? "mainUI/libao" : "mainUI/baoxiang");
@@ -359,7 +371,8 @@ describe("painting", () => {
 
   it.each(TIERS)("a hero that may not be moved stands greyed and still at level %i", (t) => {
     const sk = placed("plant/plant7");
-    const colours = (g: FakeContext2D): unknown[] => g.calls.filter((c) => c.op === "set:fillStyle").map((c) => c.args[0]);
+    const colours = (g: FakeContext2D): unknown[] =>
+      g.calls.filter((c) => c.op === "set:fillStyle").map((c) => c.args[0]);
     const frames = (name: string): string[] => {
       sk.setAnimation(0, name, true);
       return [0, 0.3, 0.3].map((dt) => {
@@ -375,8 +388,12 @@ describe("painting", () => {
   });
 
   it("a boss has a red rim and its plain kind does not", () => {
-    const boss = paint(placed("Enemy105")).calls.filter((c) => c.op === "set:strokeStyle" && c.args[0] === DANGER);
-    const plain = paint(placed("Enemy5")).calls.filter((c) => c.op === "set:strokeStyle" && c.args[0] === DANGER);
+    const boss = paint(placed("Enemy105")).calls.filter(
+      (c) => c.op === "set:strokeStyle" && c.args[0] === DANGER,
+    );
+    const plain = paint(placed("Enemy5")).calls.filter(
+      (c) => c.op === "set:strokeStyle" && c.args[0] === DANGER,
+    );
     expect(boss.length).toBeGreaterThan(0);
     expect(plain).toEqual([]);
   });

@@ -234,7 +234,8 @@ function bodyClip(name: string, attackHits: number[], attackLength: number): Cli
   if (/chuchang|enter|appear|born|spawn|ruchang/.test(n)) return clip("enter", 0.6, false, { tier });
   if (/qishen|rise|getup/.test(n)) return clip("rise", 0.5, false, { tier });
   if (/react|touch|click|tap|happy|jump|dianji/.test(n)) return clip("react", 0.5, false, { tier });
-  if (/stand|idle|daiji|wait|loop/.test(n)) return clip("idle", n.startsWith("stand") && /\d/.test(n) ? 1.2 : 1, true, { tier });
+  if (/stand|idle|daiji|wait|loop/.test(n))
+    return clip("idle", n.startsWith("stand") && /\d/.test(n) ? 1.2 : 1, true, { tier });
   return clip("idle", 1, true, { tier });
 }
 
@@ -358,7 +359,16 @@ function star(g: Ctx2D, x: number, y: number, r: number, fill: string, rim?: str
 }
 
 /** Rays or spikes around a point, for bursts. */
-function spikes(g: Ctx2D, x: number, y: number, inner: number, outer: number, count: number, color: string, turn = 0): void {
+function spikes(
+  g: Ctx2D,
+  x: number,
+  y: number,
+  inner: number,
+  outer: number,
+  count: number,
+  color: string,
+  turn = 0,
+): void {
   g.beginPath();
   for (let i = 0; i < count; i++) {
     const a = (i / count) * TAU + turn;
@@ -407,7 +417,10 @@ interface FamilyRecipe {
 
 const familyOfData = new WeakMap<SkeletonData, FigureFamily>();
 
-function standardBones(extra: BoneDataInit[], at: { body?: number; top?: number; ik?: Pt; gp?: Pt } = {}): BoneDataInit[] {
+function standardBones(
+  extra: BoneDataInit[],
+  at: { body?: number; top?: number; ik?: Pt; gp?: Pt } = {},
+): BoneDataInit[] {
   const own = new Set(extra.map((b) => b.name));
   const base: BoneDataInit[] = [
     { name: "root" },
@@ -475,14 +488,17 @@ function heroFigure(path: string, id: number): SkeletonData {
   const colour = qualityColor(look.quality);
   const strikes = baseId === 12 ? [0.2, 0.35] : [0.25];
   const names: string[] = [];
-  for (let t = 1; t <= 5; t++) names.push(`stand${t}`, `${ANIMATION_NAMES.heroGrey}${t}`, `attack${t}`, `die${t}`, `fuhuo${t}`);
+  for (let t = 1; t <= 5; t++)
+    names.push(`stand${t}`, `${ANIMATION_NAMES.heroGrey}${t}`, `attack${t}`, `die${t}`, `fuhuo${t}`);
   names.push("hit");
   return build(path, {
     family: "hero",
     bones: standardBones([], { body: 50, top: 112, ik: { x: 150, y: 50 }, gp: { x: 46, y: 54 } }),
     names,
     clip: (name) =>
-      GREY_NAME.test(name) ? clip("idle", 1.2, true, { tier: tierOf(name), flavour: "grey" }) : bodyClip(name, strikes, 0.5),
+      GREY_NAME.test(name)
+        ? clip("idle", 1.2, true, { tier: tierOf(name), flavour: "grey" })
+        : bodyClip(name, strikes, 0.5),
     constrain: (pose) => {
       if (!SHOOTERS.has(baseId)) return;
       const body = pose.findBone("body");
@@ -718,7 +734,14 @@ function enemyFigure(path: string, kind: number, boss: boolean): SkeletonData {
   });
 }
 
-function drawEnemy(g: Ctx2D, pose: SkeletonPose, shape: Silhouette, tint: string, k: number, boss: boolean): void {
+function drawEnemy(
+  g: Ctx2D,
+  pose: SkeletonPose,
+  shape: Silhouette,
+  tint: string,
+  k: number,
+  boss: boolean,
+): void {
   const main = playing(pose, 0);
   const over = overlay(pose);
   const c = main?.clip;
@@ -956,7 +979,9 @@ function enemyShotFigure(path: string): SkeletonData {
     bones: standardBones([], { body: 0, top: 20, ik: { x: -300, y: 0 }, gp: { x: 0, y: 0 } }),
     names: ["fly", "hit", "zd", "bz"],
     clip: (name) =>
-      /(hit|bz|boom|baozha|end)/i.test(name) ? clip("burst", 0.35, false) : clip("flight", /zd/i.test(name) ? 0.5 : 0.3, true),
+      /(hit|bz|boom|baozha|end)/i.test(name)
+        ? clip("burst", 0.35, false)
+        : clip("flight", /zd/i.test(name) ? 0.5 : 0.3, true),
     draw: (g, pose) => {
       const p = playing(pose, 0);
       const u = p?.u ?? 0;
@@ -1019,9 +1044,11 @@ function effectClip(name: string): Clip {
       variant: Number(m[3]),
     });
   }
-  if (/^die\D*\d*$/.test(n) && (nums[0] ?? 1) >= 4) return clip("puff", 0.8, false, { variant: 4, flavour: "boss" });
+  if (/^die\D*\d*$/.test(n) && (nums[0] ?? 1) >= 4)
+    return clip("puff", 0.8, false, { variant: 4, flavour: "boss" });
   if (/boss/.test(n)) return clip("puff", 0.8, false, { variant: 4, flavour: "boss" });
-  if (/die|dead|death|siwang/.test(n)) return clip("puff", 0.6, false, { variant: Math.min(3, nums[0] ?? 1) });
+  if (/die|dead|death|siwang/.test(n))
+    return clip("puff", 0.6, false, { variant: Math.min(3, nums[0] ?? 1) });
   if (/money|coin|jinbi|gold/.test(n)) return clip("flight", 0.8, false, { flavour: "money" });
   if (/nengliang|charge|anger|nuqi/.test(n)) return clip("flight", 0.8, false, { flavour: "charge" });
   if (/^hp|heal|zhiliao|jiaxue|xue/.test(n)) return clip("rise", 0.8, false, { flavour: "hp" });
@@ -1076,7 +1103,13 @@ function drawEffect(g: Ctx2D, pose: SkeletonPose, c: Clip, u: number): void {
         for (let i = 0; i < 6; i++) {
           const a = (i / 6) * TAU + c.variant;
           const d = (12 + 34 * easeOut(u)) * size;
-          disc(g, Math.cos(a) * d, -30 * size + Math.sin(a) * d * 0.6 - 20 * u, (14 - 6 * u) * size, i % 2 ? "#b9c2b0" : "#d9ded4");
+          disc(
+            g,
+            Math.cos(a) * d,
+            -30 * size + Math.sin(a) * d * 0.6 - 20 * u,
+            (14 - 6 * u) * size,
+            i % 2 ? "#b9c2b0" : "#d9ded4",
+          );
         }
         if (boss) spikes(g, 0, -40, 14, 40 + 60 * easeOut(u), 12, withAlpha(GOLD, 0.8));
         if (c.variant === 2 || boss) star(g, 0, -34 * size - 30 * u, 10 * size, WHITE);
@@ -1372,7 +1405,12 @@ function chestClip(name: string): Clip {
   const n = name.toLowerCase();
   const nums = numbersIn(n);
   const gift = /libao|gift/.test(n) ? 1 : 0;
-  const open = (): Clip => clip("opening", 1.1, false, { events: [{ time: 0.7, name: FIGURE_EVENTS.reveal }], tier: nums[0] ?? 1, variant: gift });
+  const open = (): Clip =>
+    clip("opening", 1.1, false, {
+      events: [{ time: 0.7, name: FIGURE_EVENTS.reveal }],
+      tier: nums[0] ?? 1,
+      variant: gift,
+    });
   if (/^bx/.test(n)) {
     if ((nums[1] ?? 1) === 1) return open();
     return clip("opened", 1.2, true, { tier: nums[0] ?? 1 });
@@ -1395,7 +1433,9 @@ function chestFigure(path: string): SkeletonData {
   return build(path, {
     family: "chest",
     bones: standardBones([], { body: 50, top: 120 }),
-    names: gift ? ["libao1", "libao2", "libao3"] : ["baoxiang1", "baoxiang2", "baoxiang3", "baoxiang4", "BX1_1", "BX1_2", "BX2_1", "BX2_2"],
+    names: gift
+      ? ["libao1", "libao2", "libao3"]
+      : ["baoxiang1", "baoxiang2", "baoxiang3", "baoxiang4", "BX1_1", "BX1_2", "BX2_1", "BX2_2"],
     clip: chestClip,
     draw: (g, pose) => {
       const p = playing(pose, 0);
@@ -1523,11 +1563,24 @@ function bannerFigure(path: string, flavourOfPath: string): SkeletonData {
       ],
       { body: 0, top: 120, ik: { x: 0, y: 0 }, gp: { x: 0, y: 0 } },
     ),
-    names: ["shengli1_2", "shengli1_3", "shibai2_1", "shibai2_2", "saodang1", "saodang2", "gongxi1", "gongxi2", "baozha"],
+    names: [
+      "shengli1_2",
+      "shengli1_3",
+      "shibai2_1",
+      "shibai2_2",
+      "saodang1",
+      "saodang2",
+      "gongxi1",
+      "gongxi2",
+      "baozha",
+    ],
     clip: (name) => {
       const n = name.toLowerCase();
       // A path that names its banner keeps that look for names of its own choosing.
-      if (flavourOfPath === "reward" && !/shengli|shibai|saodang|baozha|burst/.test(n)) return rewardClip(n, "reward");
+      if (flavourOfPath === "glow")
+        return clip("banner", 1, false, { flavour: /shibai|fail|lose/.test(n) ? "glowLose" : "glow" });
+      if (flavourOfPath === "reward" && !/shengli|shibai|saodang|baozha|burst/.test(n))
+        return rewardClip(n, "reward");
       if (flavourOfPath === "wave") return clip("banner", 1.4, false, { flavour: "wave" });
       if (flavourOfPath === "rank") return clip("banner", 1.6, false, { flavour: "rank" });
       return bannerClip(name);
@@ -1541,6 +1594,17 @@ function bannerFigure(path: string, flavourOfPath: string): SkeletonData {
 }
 
 function drawBanner(g: Ctx2D, pose: SkeletonPose, c: Clip, u: number, looping: boolean): void {
+  if (c.flavour === "glow" || c.flavour === "glowLose") {
+    // light behind a title: rays only, so the title's own ribbon stays the one text
+    const colour = c.flavour === "glowLose" ? SHIELD : GOLD;
+    // the light grows in from a faint core, so the first frame already shows it
+    const k = looping ? 1 : 0.3 + 0.7 * easeOut(clamp01(u / 0.6));
+    faded(g, 0.55 * k, () => {
+      disc(g, 0, -20, 120 * k, withAlpha(colour, 0.35));
+      spikes(g, 0, -20, 80, 320 * k, 16, withAlpha(colour, 0.5), looping ? u * 0.6 : 0);
+    });
+    return;
+  }
   if (c.kind === "burst") {
     faded(g, 1 - easeIn(u), () => {
       spikes(g, 0, 0, 30, 80 + 220 * easeOut(u), 16, withAlpha(GOLD, 0.7), u);
@@ -1549,12 +1613,22 @@ function drawBanner(g: Ctx2D, pose: SkeletonPose, c: Clip, u: number, looping: b
     return;
   }
   const lose = c.flavour === "lose";
-  const colour = lose ? SHIELD : c.flavour === "sweep" ? QUALITY_BLUE : c.flavour === "rank" ? QUALITY_PURPLE : c.flavour === "wave" ? QUALITY_GREEN : GOLD;
+  const colour = lose
+    ? SHIELD
+    : c.flavour === "sweep"
+      ? QUALITY_BLUE
+      : c.flavour === "rank"
+        ? QUALITY_PURPLE
+        : c.flavour === "wave"
+          ? QUALITY_GREEN
+          : GOLD;
   const intro = !looping;
   const k = intro ? easeOutBack(clamp01(u / 0.6)) : 1;
   const shine = looping ? 0.5 + 0.5 * Math.sin(u * TAU) : clamp01((u - 0.5) * 2);
   if (!lose) {
-    faded(g, 0.35 + 0.3 * shine, () => spikes(g, 0, -20, 60, 260, 14, withAlpha(colour, 0.35), looping ? u * 0.6 : 0));
+    faded(g, 0.35 + 0.3 * shine, () =>
+      spikes(g, 0, -20, 60, 260, 14, withAlpha(colour, 0.35), looping ? u * 0.6 : 0),
+    );
   }
   g.save();
   g.translate(0, lose && intro ? -60 * (1 - k) : 0);
@@ -1605,7 +1679,13 @@ function drawBanner(g: Ctx2D, pose: SkeletonPose, c: Clip, u: number, looping: b
 // ---- tab faces ----
 
 const TAB_TEXT: Record<number, string> = { 1: "商店", 2: "排行", 3: "战斗", 4: "嘟比", 5: "挑战" };
-const TAB_COLOUR: Record<number, string> = { 1: GOLD, 2: QUALITY_PURPLE, 3: DANGER, 4: QUALITY_GREEN, 5: QUALITY_BLUE };
+const TAB_COLOUR: Record<number, string> = {
+  1: GOLD,
+  2: QUALITY_PURPLE,
+  3: DANGER,
+  4: QUALITY_GREEN,
+  5: QUALITY_BLUE,
+};
 
 function tabClip(name: string): Clip {
   const n = name.toLowerCase();
@@ -1635,7 +1715,7 @@ function tabFigure(path: string): SkeletonData {
       const selected = c.kind === "tabSelected";
       let grow = selected ? 1 : 0;
       if (c.kind === "tabChange") grow = c.variant === 1 ? easeOut(u) : c.variant === 2 ? 1 - easeOut(u) : 0;
-      const colour = locked ? LOCK_GREY : TAB_COLOUR[c.tier] ?? GOLD;
+      const colour = locked ? LOCK_GREY : (TAB_COLOUR[c.tier] ?? GOLD);
       const bob = selected ? 4 * Math.sin(u * TAU) : 0;
       const s = 0.82 + 0.18 * grow;
       g.save();
@@ -1731,7 +1811,8 @@ function runnerFigure(path: string): SkeletonData {
     family: "runner",
     bones: standardBones([], { body: 40, top: 90, ik: { x: 0, y: 200 }, gp: { x: 0, y: 80 } }),
     names: ["run", "atk", "stand", "die"],
-    clip: (name) => (/^atk/i.test(name) ? clip("attack", 0.2, false, { events: hitAt(0.05) }) : bodyClip(name, [0.05], 0.2)),
+    clip: (name) =>
+      /^atk/i.test(name) ? clip("attack", 0.2, false, { events: hitAt(0.05) }) : bodyClip(name, [0.05], 0.2),
     draw: (g, pose) => {
       const main = playing(pose, 0);
       const over = overlay(pose);
@@ -1828,8 +1909,10 @@ function classify(path: string): Classified {
     if (/die|dead|eff/.test(last)) return { family: "effect", make: () => effectFigure(path) };
     const look = num(/(?:enemy|guai|monster|zombie|body)\D*(\d+)/);
     if (look !== null) return { family: "runner", make: () => runnerEnemyFigure(path, Math.max(1, look)) };
-    if (/enemy|guai|monster|zombie/.test(p)) return { family: "runner", make: () => runnerEnemyFigure(path, 1) };
-    if (/shengli|shibai|win|fail|end|title|bg|result/.test(last)) return { family: "banner", make: () => bannerFigure(path, "") };
+    if (/enemy|guai|monster|zombie/.test(p))
+      return { family: "runner", make: () => runnerEnemyFigure(path, 1) };
+    if (/shengli|shibai|win|fail|end|title|bg|result/.test(last))
+      return { family: "banner", make: () => bannerFigure(path, "") };
     return { family: "runner", make: () => runnerFigure(path) };
   }
   if (/finger|shouzhi|hand/.test(p)) return { family: "finger", make: () => fingerFigure(path) };
@@ -1856,21 +1939,29 @@ function classify(path: string): Classified {
   const hero = num(/(?:hero|plant|dubi|zw)\D*(\d+)/);
   if (hero !== null && !/eff|texiao/.test(p)) return { family: "hero", make: () => heroFigure(path, hero) };
 
-  if (/anniu|tab|fightspine|shopspine|rankspine|plantspine|fubenspine/.test(p)) return { family: "tab", make: () => tabFigure(path) };
-  if (/baoxiang|libao|gift|chest|mainbox|(^|\/)bx|box/.test(p)) return { family: "chest", make: () => chestFigure(path) };
+  if (/anniu|tab|fightspine|shopspine|rankspine|plantspine|fubenspine/.test(p))
+    return { family: "tab", make: () => tabFigure(path) };
+  if (/baoxiang|libao|gift|chest|mainbox|(^|\/)bx|box/.test(p))
+    return { family: "chest", make: () => chestFigure(path) };
   if (/(^|\/|_)line|lianxian|xian\b/.test(p)) return { family: "line", make: () => lineFigure(path) };
   if (/coinfly|effectfly|fly|feixing/.test(p)) return { family: "fly", make: () => flyFigure(path) };
-  if (/(^|\/)ad(\/|_|$)|video|guanggao|adlock|adsup/.test(p)) return { family: "mark", make: () => markFigure(path, "ad") };
+  if (/(^|\/)ad(\/|_|$)|video|guanggao|adlock|adsup/.test(p))
+    return { family: "mark", make: () => markFigure(path, "ad") };
   if (/(^|[/_e])ice|bing|freeze/.test(p)) return { family: "mark", make: () => markFigure(path, "ice") };
   if (/anger|nuqi|accbuff|fire/.test(p)) return { family: "mark", make: () => markFigure(path, "anger") };
+  if (/(?:^|\/)(?:glow|guangxiao)$/.test(p))
+    return { family: "banner", make: () => bannerFigure(path, "glow") };
   if (/paihang|rankup/.test(p)) return { family: "banner", make: () => bannerFigure(path, "rank") };
   if (/wave|boci|waveend/.test(p)) return { family: "banner", make: () => bannerFigure(path, "wave") };
-  if (/eff|texiao|burst|baozha|levelup|lvup|shengji/.test(p)) return { family: "effect", make: () => effectFigure(path) };
-  if (/reward|gongxi|getreward/.test(p)) return { family: "banner", make: () => bannerFigure(path, "reward") };
+  if (/eff|texiao|burst|baozha|levelup|lvup|shengji/.test(p))
+    return { family: "effect", make: () => effectFigure(path) };
+  if (/reward|gongxi|getreward/.test(p))
+    return { family: "banner", make: () => bannerFigure(path, "reward") };
   if (/shengli|shibai|win|fail|lose|result|gameend|title|(^|\/)bg|end/.test(p)) {
     return { family: "banner", make: () => bannerFigure(path, "") };
   }
-  if (/eff|texiao|hit|js|die|buff|boom|baozha|money|hp\b|dun/.test(p)) return { family: "effect", make: () => effectFigure(path) };
+  if (/eff|texiao|hit|js|die|buff|boom|baozha|money|hp\b|dun/.test(p))
+    return { family: "effect", make: () => effectFigure(path) };
   return { family: "generic", make: () => genericFigure(path) };
 }
 

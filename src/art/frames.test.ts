@@ -16,7 +16,9 @@ function paint(frame: SpriteFrame, w = frame.width, h = frame.height): FakeConte
 }
 
 function drawOps(g: FakeContext2D): number {
-  return g.calls.filter((c) => ["fill", "stroke", "fillRect", "strokeRect", "fillText", "strokeText"].includes(c.op)).length;
+  return g.calls.filter((c) =>
+    ["fill", "stroke", "fillRect", "strokeRect", "fillText", "strokeText"].includes(c.op),
+  ).length;
 }
 
 function frameFaults(path: string): string[] {
@@ -74,16 +76,21 @@ describe("lookup", () => {
     },
   );
 
-  it.each(["", "   ", "nonsense/zzz", "a/b/c/", "完全/未知的/路径", "x".repeat(500), "https://example.org/a.jpg?x=1"])(
-    "answers %j without throwing",
-    (path) => {
-      const f = spriteFrameFor(path);
-      expect(f.width).toBeGreaterThan(0);
-      expect(f.height).toBeGreaterThan(0);
-      const g = paint(f);
-      expect(g.problems).toEqual([]);
-    },
-  );
+  it.each([
+    "",
+    "   ",
+    "nonsense/zzz",
+    "a/b/c/",
+    "完全/未知的/路径",
+    "x".repeat(500),
+    "https://example.org/a.jpg?x=1",
+  ])("answers %j without throwing", (path) => {
+    const f = spriteFrameFor(path);
+    expect(f.width).toBeGreaterThan(0);
+    expect(f.height).toBeGreaterThan(0);
+    const g = paint(f);
+    expect(g.problems).toEqual([]);
+  });
 
   it("gives unknown paths a tile labelled with the path's last part", () => {
     const f = spriteFrameFor("nothing/like/this_one");
@@ -97,11 +104,25 @@ describe("lookup", () => {
 });
 
 describe("painting at any size", () => {
-  const sample = ["item/item1", "btn/red", "panel/main", "bar/anger_fill", "gezi/closed", "plant/wq/zw_9_5", "bg/home", "unknown/thing"];
+  const sample = [
+    "item/item1",
+    "btn/red",
+    "panel/main",
+    "bar/anger_fill",
+    "gezi/closed",
+    "plant/wq/zw_9_5",
+    "bg/home",
+    "unknown/thing",
+  ];
 
   it.each(sample)("%s draws nothing and fails nothing at an empty or broken size", (path) => {
     const f = spriteFrameFor(path);
-    for (const [w, h] of [[0, 0], [-10, 20], [Number.NaN, 10], [10, Number.POSITIVE_INFINITY]]) {
+    for (const [w, h] of [
+      [0, 0],
+      [-10, 20],
+      [Number.NaN, 10],
+      [10, Number.POSITIVE_INFINITY],
+    ]) {
       const g = paint(f, w, h);
       expect(g.problems).toEqual([]);
       expect(drawOps(g)).toBe(0);
@@ -110,7 +131,11 @@ describe("painting at any size", () => {
 
   it.each(sample)("%s stays valid when squeezed or stretched", (path) => {
     const f = spriteFrameFor(path);
-    for (const [w, h] of [[1, 1], [4, 300], [2000, 20]]) {
+    for (const [w, h] of [
+      [1, 1],
+      [4, 300],
+      [2000, 20],
+    ]) {
       const g = paint(f, w, h);
       expect(g.problems).toEqual([]);
       expect(g.depth).toBe(0);
@@ -130,7 +155,12 @@ const GREEN = "#4caf50";
 const BLUE = "#2f80ed";
 const PURPLE = "#9b51e0";
 const ORANGE = "#f2994a";
-const DESIGN_COLOURS: readonly [number, string][] = [[2, GREEN], [3, BLUE], [4, PURPLE], [5, ORANGE]];
+const DESIGN_COLOURS: readonly [number, string][] = [
+  [2, GREEN],
+  [3, BLUE],
+  [4, PURPLE],
+  [5, ORANGE],
+];
 
 describe("quality colours", () => {
   it.each([
@@ -146,7 +176,11 @@ describe("quality colours", () => {
     expect(qualityColor(q)).toBe(hex);
   });
 
-  it.each([[0, 1], [-3, 1], [Number.NaN, 1]])("quality %d falls back to quality %d", (q, nearest) => {
+  it.each([
+    [0, 1],
+    [-3, 1],
+    [Number.NaN, 1],
+  ])("quality %d falls back to quality %d", (q, nearest) => {
     expect(qualityColor(q)).toBe(qualityColor(nearest));
   });
 
@@ -159,7 +193,12 @@ describe("quality colours", () => {
   it("draws every hero of the hero table in the colour of its quality", () => {
     const design = new Map(DESIGN_COLOURS);
     const wrong = toolRows
-      .filter((h) => !paint(spriteFrameFor(`plant/wq/zw_${h.id}_1`)).colors().includes(design.get(h.quality) ?? "?"))
+      .filter(
+        (h) =>
+          !paint(spriteFrameFor(`plant/wq/zw_${h.id}_1`))
+            .colors()
+            .includes(design.get(h.quality) ?? "?"),
+      )
       .map((h) => `hero ${h.id} (quality ${h.quality})`);
     expect(wrong).toEqual([]);
   });
@@ -208,20 +247,29 @@ describe("what the player reads from the pictures", () => {
     expect(colours(AD_ICON_TENTH)).not.toBe(colours(AD_ICON));
   });
 
-  it.each(["bai_", "cheng_"])("draws every hero's %s cell background as the cells of its shape, at the item's size", (prefix) => {
-    const wrong = toolRows.flatMap((row) => {
-      const g = itemGeometry(HERO_SHAPES[row.lattice] ?? []);
-      const drawn = paint(spriteFrameFor(`gezi/${prefix}${row.lattice2}`), g.width, g.height)
-        .ops("translate")
-        .map((c) => ({ x: Number(c.args[0]) / 106, y: Number(c.args[1]) / 106 }));
-      const want = normalised(HERO_SHAPES[row.lattice] ?? []);
-      return JSON.stringify(drawn) === JSON.stringify(want) ? [] : [`hero ${row.id}: ${JSON.stringify(drawn)}`];
-    });
-    expect(wrong).toEqual([]);
-  });
+  it.each(["bai_", "cheng_"])(
+    "draws every hero's %s cell background as the cells of its shape, at the item's size",
+    (prefix) => {
+      const wrong = toolRows.flatMap((row) => {
+        const g = itemGeometry(HERO_SHAPES[row.lattice] ?? []);
+        const drawn = paint(spriteFrameFor(`gezi/${prefix}${row.lattice2}`), g.width, g.height)
+          .ops("translate")
+          .map((c) => ({ x: Number(c.args[0]) / 106, y: Number(c.args[1]) / 106 }));
+        const want = normalised(HERO_SHAPES[row.lattice] ?? []);
+        return JSON.stringify(drawn) === JSON.stringify(want)
+          ? []
+          : [`hero ${row.id}: ${JSON.stringify(drawn)}`];
+      });
+      expect(wrong).toEqual([]);
+    },
+  );
 
   it("colours the cell backgrounds by merge level", () => {
-    const colours = ["bai_", "lv_", "lan_", "zi_", "cheng_"].map((p) => paint(spriteFrameFor(`gezi/${p}2`)).colors().join(" "));
+    const colours = ["bai_", "lv_", "lan_", "zi_", "cheng_"].map((p) =>
+      paint(spriteFrameFor(`gezi/${p}2`))
+        .colors()
+        .join(" "),
+    );
     expect(new Set(colours).size).toBe(colours.length);
   });
 

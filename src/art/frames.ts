@@ -12,7 +12,6 @@ type Draw = (g: Ctx2D) => void;
 const TAU = Math.PI * 2;
 const OUTLINE = C.TEXT_OUTLINE;
 
-
 function rr(g: Ctx2D, x: number, y: number, w: number, h: number, r: number): void {
   const k = Math.max(0, Math.min(r, w / 2, h / 2));
   g.beginPath();
@@ -85,7 +84,15 @@ function outlinedStroke(g: Ctx2D, color: string, outer: number, inner: number): 
   g.stroke();
 }
 
-function label(g: Ctx2D, text: string, x: number, y: number, size: number, color: string = C.TEXT_LIGHT, maxWidth?: number): void {
+function label(
+  g: Ctx2D,
+  text: string,
+  x: number,
+  y: number,
+  size: number,
+  color: string = C.TEXT_LIGHT,
+  maxWidth?: number,
+): void {
   drawOutlinedText(g, text, x, y, { size, bold: true, color, maxWidth });
 }
 
@@ -137,7 +144,6 @@ function num(s: string | undefined, fallback: number): number {
   return Number.isFinite(n) ? n : fallback;
 }
 
-
 type Glyph = (g: Ctx2D, cx: number, cy: number, s: number, color?: string) => void;
 
 const heart: Glyph = (g, cx, cy, s, color = C.DANGER) => {
@@ -167,7 +173,20 @@ const sword: Glyph = (g, cx, cy, s, color = "#dfe6ee") => {
 
 const bolt: Glyph = (g, cx, cy, s, color = C.STAMINA) => {
   const k = s / 2;
-  poly(g, [cx + k * 0.2, cy - k, cx - k * 0.6, cy + k * 0.15, cx - k * 0.05, cy + k * 0.15, cx - k * 0.25, cy + k, cx + k * 0.65, cy - k * 0.2, cx + k * 0.08, cy - k * 0.2]);
+  poly(g, [
+    cx + k * 0.2,
+    cy - k,
+    cx - k * 0.6,
+    cy + k * 0.15,
+    cx - k * 0.05,
+    cy + k * 0.15,
+    cx - k * 0.25,
+    cy + k,
+    cx + k * 0.65,
+    cy - k * 0.2,
+    cx + k * 0.08,
+    cy - k * 0.2,
+  ]);
   fillOutline(g, vgrad(g, cy - k, cy + k, shade(color, 0.4), color), OUTLINE, s * 0.07);
 };
 
@@ -206,13 +225,21 @@ const clockGlyph: Glyph = (g, cx, cy, s, color = "#ffffff") => {
 const crosshair: Glyph = (g, cx, cy, s, color = C.DANGER) => {
   const k = s / 2;
   g.lineCap = "round";
-  for (const [r, lw] of [[k * 0.8, s * 0.14], [k * 0.8, s * 0.07]] as const) {
+  for (const [r, lw] of [
+    [k * 0.8, s * 0.14],
+    [k * 0.8, s * 0.07],
+  ] as const) {
     disc(g, cx, cy, r);
     g.lineWidth = lw;
     g.strokeStyle = lw > s * 0.1 ? OUTLINE : color;
     g.stroke();
   }
-  for (const [dx, dy] of [[0, -1], [0, 1], [-1, 0], [1, 0]] as const) {
+  for (const [dx, dy] of [
+    [0, -1],
+    [0, 1],
+    [-1, 0],
+    [1, 0],
+  ] as const) {
     g.beginPath();
     g.moveTo(cx + dx * k * 0.35, cy + dy * k * 0.35);
     g.lineTo(cx + dx * k, cy + dy * k);
@@ -283,7 +310,22 @@ const minus: Glyph = (g, cx, cy, s, color = C.WHITE) => {
 
 const arrowUp: Glyph = (g, cx, cy, s, color = C.STAMINA) => {
   const k = s / 2;
-  poly(g, [cx, cy - k, cx + k * 0.8, cy - k * 0.05, cx + k * 0.32, cy - k * 0.05, cx + k * 0.32, cy + k, cx - k * 0.32, cy + k, cx - k * 0.32, cy - k * 0.05, cx - k * 0.8, cy - k * 0.05]);
+  poly(g, [
+    cx,
+    cy - k,
+    cx + k * 0.8,
+    cy - k * 0.05,
+    cx + k * 0.32,
+    cy - k * 0.05,
+    cx + k * 0.32,
+    cy + k,
+    cx - k * 0.32,
+    cy + k,
+    cx - k * 0.32,
+    cy - k * 0.05,
+    cx - k * 0.8,
+    cy - k * 0.05,
+  ]);
   fillOutline(g, vgrad(g, cy - k, cy + k, shade(color, 0.4), color), OUTLINE, s * 0.07);
 };
 
@@ -413,7 +455,14 @@ const refresh: Glyph = (g, cx, cy, s, color = C.WHITE) => {
     const ey = cy + Math.sin(a + 2.6) * k * 0.62;
     const tx = -Math.sin(a + 2.6);
     const ty = Math.cos(a + 2.6);
-    poly(g, [ex + tx * k * 0.32, ey + ty * k * 0.32, ex - ty * k * 0.3, ey + tx * k * 0.3, ex + ty * k * 0.3, ey - tx * k * 0.3]);
+    poly(g, [
+      ex + tx * k * 0.32,
+      ey + ty * k * 0.32,
+      ex - ty * k * 0.3,
+      ey + tx * k * 0.3,
+      ex + ty * k * 0.3,
+      ey - tx * k * 0.3,
+    ]);
     fillOutline(g, color, OUTLINE, s * 0.05);
   }
 };
@@ -473,17 +522,49 @@ const diamondGlyph: Glyph = (g, cx, cy, s, color = C.DIAMOND) => {
   g.lineWidth = s * 0.035;
   g.strokeStyle = withAlpha(shade(color, -0.45), 0.8);
   g.stroke();
-  poly(g, [cx - k * 0.5, top + k * 0.06, cx - k * 0.22, top + k * 0.06, cx - k * 0.35, mid - k * 0.03, cx - k * 0.78, mid - k * 0.03]);
+  poly(g, [
+    cx - k * 0.5,
+    top + k * 0.06,
+    cx - k * 0.22,
+    top + k * 0.06,
+    cx - k * 0.35,
+    mid - k * 0.03,
+    cx - k * 0.78,
+    mid - k * 0.03,
+  ]);
   g.fillStyle = "rgba(255, 255, 255, 0.7)";
   g.fill();
 };
 
 const GLYPHS: Readonly<Record<string, Glyph>> = {
-  heart, sword, bolt, shield: shieldGlyph, clock: clockGlyph, target: crosshair, range: rangeGlyph,
-  star: starGlyph, check, cross, plus, minus, up: arrowUp, down: arrowDown, arrow: arrowRight, gear, trophy,
-  bag, flag, house, book, skull, refresh, play, lock: lockGlyph, coin: coinGlyph, diamond: diamondGlyph,
+  heart,
+  sword,
+  bolt,
+  shield: shieldGlyph,
+  clock: clockGlyph,
+  target: crosshair,
+  range: rangeGlyph,
+  star: starGlyph,
+  check,
+  cross,
+  plus,
+  minus,
+  up: arrowUp,
+  down: arrowDown,
+  arrow: arrowRight,
+  gear,
+  trophy,
+  bag,
+  flag,
+  house,
+  book,
+  skull,
+  refresh,
+  play,
+  lock: lockGlyph,
+  coin: coinGlyph,
+  diamond: diamondGlyph,
 };
-
 
 function coinItem(g: Ctx2D, color: string, mark: string): void {
   coinGlyph(g, 56, 58, 88, color);
@@ -588,35 +669,66 @@ function mysteryItem(g: Ctx2D, n: number): void {
 
 function drawItem(g: Ctx2D, n: number): void {
   switch (n) {
-    case 1: return coinItem(g, "#ffd54a", "");
-    case 2: return goldItem(g);
-    case 3: return diamondGlyph(g, 56, 58, 96);
+    case 1:
+      return coinItem(g, "#ffd54a", "");
+    case 2:
+      return goldItem(g);
+    case 3:
+      return diamondGlyph(g, 56, 58, 96);
     case 4: {
       disc(g, 56, 56, 46);
       fillOutline(g, rgrad(g, 56, 56, 46, "#4fbf7f", C.STAMINA_DARK), OUTLINE, 4);
       return bolt(g, 56, 56, 80, "#b8ff7a");
     }
-    case 5: return fragment(g, C.QUALITY_GREEN, "?");
-    case 6: return fragment(g, C.QUALITY_BLUE, "?");
-    case 7: return fragment(g, C.QUALITY_PURPLE, "?");
-    case 8: return fragment(g, C.QUALITY_ORANGE, "★", C.TEXT_WARN);
-    case 9: return medal(g);
-    case 10: return talentStone(g);
-    case 11: return expItem(g);
-    case 50: return pointsToken(g, "#e8883a", "日");
-    case 51: return pointsToken(g, C.QUALITY_PURPLE, "周");
-    case 104: return grass(g);
-    default: return mysteryItem(g, n);
+    case 5:
+      return fragment(g, C.QUALITY_GREEN, "?");
+    case 6:
+      return fragment(g, C.QUALITY_BLUE, "?");
+    case 7:
+      return fragment(g, C.QUALITY_PURPLE, "?");
+    case 8:
+      return fragment(g, C.QUALITY_ORANGE, "★", C.TEXT_WARN);
+    case 9:
+      return medal(g);
+    case 10:
+      return talentStone(g);
+    case 11:
+      return expItem(g);
+    case 50:
+      return pointsToken(g, "#e8883a", "日");
+    case 51:
+      return pointsToken(g, C.QUALITY_PURPLE, "周");
+    case 104:
+      return grass(g);
+    default:
+      return mysteryItem(g, n);
   }
 }
 
 const ITEM_NAMES: Readonly<Record<string, number>> = {
-  coin: 1, coins: 1, silver: 1, yinbi: 1, money: 1, qianbi: 1, sun: 1,
-  gold: 2, jinbi: 2,
-  diamond: 3, diamonds: 3, zuanshi: 3, gem: 3,
-  power: 4, stamina: 4, tili: 4, energy: 4,
-  honor: 9, honour: 9, rongyu: 9,
-  talent: 10, exp: 11, grass: 104,
+  coin: 1,
+  coins: 1,
+  silver: 1,
+  yinbi: 1,
+  money: 1,
+  qianbi: 1,
+  sun: 1,
+  gold: 2,
+  jinbi: 2,
+  diamond: 3,
+  diamonds: 3,
+  zuanshi: 3,
+  gem: 3,
+  power: 4,
+  stamina: 4,
+  tili: 4,
+  energy: 4,
+  honor: 9,
+  honour: 9,
+  rongyu: 9,
+  talent: 10,
+  exp: 11,
+  grass: 104,
 };
 
 function itemFrame(path: string, n: number): SpriteFrame {
@@ -628,10 +740,24 @@ function heroFragmentFrame(path: string, id: number): SpriteFrame {
   return icon(path, 112, (g) => fragment(g, qualityColor(hero.quality), heroInitial(id)));
 }
 
-
 function crown(g: Ctx2D, cx: number, cy: number, w: number): void {
   const h = w * 0.6;
-  poly(g, [cx - w / 2, cy + h / 2, cx - w / 2, cy - h / 2, cx - w / 4, cy, cx, cy - h * 0.7, cx + w / 4, cy, cx + w / 2, cy - h / 2, cx + w / 2, cy + h / 2]);
+  poly(g, [
+    cx - w / 2,
+    cy + h / 2,
+    cx - w / 2,
+    cy - h / 2,
+    cx - w / 4,
+    cy,
+    cx,
+    cy - h * 0.7,
+    cx + w / 4,
+    cy,
+    cx + w / 2,
+    cy - h / 2,
+    cx + w / 2,
+    cy + h / 2,
+  ]);
   fillOutline(g, vgrad(g, cy - h, cy + h / 2, "#fff3b0", C.GOLD_DARK), OUTLINE, 3.5);
   disc(g, cx, cy + h * 0.15, w * 0.08);
   fillOutline(g, C.DANGER, OUTLINE, 2);
@@ -682,33 +808,42 @@ function portraitFrame(path: string, id: number, tier: number): SpriteFrame {
 
 function heroCardFrame(path: string, id: number): SpriteFrame {
   const hero = heroInfo(id);
-  return frame(path, 200, 260, fitted(200, 260, (g) => {
-    cardBackground(g, 200, 260, hero.quality);
-    heroFace(g, 100, 112, 56, id, 1);
-    rr(g, 12, 204, 176, 44, 12);
-    g.fillStyle = "rgba(0, 0, 0, 0.35)";
-    g.fill();
-    label(g, hero.name, 100, 227, 28, C.WHITE, 168);
-    cardFrameLines(g, 200, 260, hero.quality);
-  }));
+  return frame(
+    path,
+    200,
+    260,
+    fitted(200, 260, (g) => {
+      cardBackground(g, 200, 260, hero.quality);
+      heroFace(g, 100, 112, 56, id, 1);
+      rr(g, 12, 204, 176, 44, 12);
+      g.fillStyle = "rgba(0, 0, 0, 0.35)";
+      g.fill();
+      label(g, hero.name, 100, 227, 28, C.WHITE, 168);
+      cardFrameLines(g, 200, 260, hero.quality);
+    }),
+  );
 }
 
 function slotBaseFrame(path: string, extra: boolean): SpriteFrame {
-  return frame(path, 160, 80, fitted(160, 80, (g) => {
-    g.beginPath();
-    g.ellipse(80, 46, 74, 28, 0, 0, TAU);
-    fillOutline(g, extra ? "#b8860b" : "#7a5a3a", OUTLINE, 4);
-    g.beginPath();
-    g.ellipse(80, 38, 74, 28, 0, 0, TAU);
-    fillOutline(g, vgrad(g, 10, 66, extra ? "#ffe680" : "#c9a57a", extra ? C.GOLD : "#9c7a52"), OUTLINE, 4);
-    g.beginPath();
-    g.ellipse(80, 36, 52, 17, 0, 0, TAU);
-    g.fillStyle = "rgba(255, 255, 255, 0.22)";
-    g.fill();
-    if (extra) starGlyph(g, 80, 38, 28);
-  }));
+  return frame(
+    path,
+    160,
+    80,
+    fitted(160, 80, (g) => {
+      g.beginPath();
+      g.ellipse(80, 46, 74, 28, 0, 0, TAU);
+      fillOutline(g, extra ? "#b8860b" : "#7a5a3a", OUTLINE, 4);
+      g.beginPath();
+      g.ellipse(80, 38, 74, 28, 0, 0, TAU);
+      fillOutline(g, vgrad(g, 10, 66, extra ? "#ffe680" : "#c9a57a", extra ? C.GOLD : "#9c7a52"), OUTLINE, 4);
+      g.beginPath();
+      g.ellipse(80, 36, 52, 17, 0, 0, TAU);
+      g.fillStyle = "rgba(255, 255, 255, 0.22)";
+      g.fill();
+      if (extra) starGlyph(g, 80, 38, 28);
+    }),
+  );
 }
-
 
 function cardBackground(g: Ctx2D, w: number, h: number, quality: number): void {
   const col = qualityColor(quality);
@@ -736,7 +871,12 @@ function cardFrameLines(g: Ctx2D, w: number, h: number, quality: number): void {
   g.lineWidth = 2;
   g.strokeStyle = withAlpha(shade(col, 0.6), 0.9);
   g.stroke();
-  for (const [x, y] of [[10, 10], [w - 10, 10], [10, h - 10], [w - 10, h - 10]] as const) {
+  for (const [x, y] of [
+    [10, 10],
+    [w - 10, 10],
+    [10, h - 10],
+    [w - 10, h - 10],
+  ] as const) {
     poly(g, [x, y - 9, x + 9, y, x, y + 9, x - 9, y]);
     fillOutline(g, shade(col, 0.55), OUTLINE, 2.5);
   }
@@ -752,11 +892,20 @@ function qualityBackground(path: string, quality: number, card: boolean): Sprite
   return frame(path, w, h, (g, fw, fh) => cardBackground(g, fw, fh, quality));
 }
 
-
 const BUTTON_COLORS: Readonly<Record<string, string>> = {
-  green: C.BUTTON_GREEN, lv: C.BUTTON_GREEN, yellow: C.BUTTON_YELLOW, huang: C.BUTTON_YELLOW,
-  blue: C.BUTTON_BLUE, lan: C.BUTTON_BLUE, red: C.BUTTON_RED, hong: C.BUTTON_RED,
-  grey: C.BUTTON_GREY, gray: C.BUTTON_GREY, hui: C.BUTTON_GREY, orange: C.BUTTON_ORANGE, purple: C.BUTTON_PURPLE,
+  green: C.BUTTON_GREEN,
+  lv: C.BUTTON_GREEN,
+  yellow: C.BUTTON_YELLOW,
+  huang: C.BUTTON_YELLOW,
+  blue: C.BUTTON_BLUE,
+  lan: C.BUTTON_BLUE,
+  red: C.BUTTON_RED,
+  hong: C.BUTTON_RED,
+  grey: C.BUTTON_GREY,
+  gray: C.BUTTON_GREY,
+  hui: C.BUTTON_GREY,
+  orange: C.BUTTON_ORANGE,
+  purple: C.BUTTON_PURPLE,
 };
 
 function buttonBody(g: Ctx2D, w: number, h: number, color: string, pressed: boolean): void {
@@ -814,31 +963,51 @@ function panelBody(g: Ctx2D, w: number, h: number, r: number): void {
 
 const PANEL_KINDS: Readonly<Record<string, [number, number, (g: Ctx2D, w: number, h: number) => void]>> = {
   main: [600, 800, (g, w, h) => panelBody(g, w, h, C.PANEL_RADIUS)],
-  inner: [560, 400, (g, w, h) => {
-    rr(g, 0, 0, w, h, 18);
-    fillOutline(g, C.PANEL_INNER, withAlpha(C.PANEL_RIM, 0.9), 3);
-  }],
-  row: [640, 140, (g, w, h) => {
-    rr(g, 2, 2, w - 4, h - 4, 18);
-    fillOutline(g, vgrad(g, 0, h, "#fffaf0", C.PANEL_INNER), C.PANEL_RIM, 3);
-  }],
-  dark: [560, 400, (g, w, h) => {
-    rr(g, 0, 0, w, h, 20);
-    g.fillStyle = "rgba(20, 12, 6, 0.62)";
-    g.fill();
-  }],
-  cell: [120, 120, (g, w, h) => {
-    rr(g, 2, 2, w - 4, h - 4, 16);
-    fillOutline(g, vgrad(g, 0, h, "#fff3dc", "#efd9b0"), C.PANEL_RIM, 3);
-  }],
+  inner: [
+    560,
+    400,
+    (g, w, h) => {
+      rr(g, 0, 0, w, h, 18);
+      fillOutline(g, C.PANEL_INNER, withAlpha(C.PANEL_RIM, 0.9), 3);
+    },
+  ],
+  row: [
+    640,
+    140,
+    (g, w, h) => {
+      rr(g, 2, 2, w - 4, h - 4, 18);
+      fillOutline(g, vgrad(g, 0, h, "#fffaf0", C.PANEL_INNER), C.PANEL_RIM, 3);
+    },
+  ],
+  dark: [
+    560,
+    400,
+    (g, w, h) => {
+      rr(g, 0, 0, w, h, 20);
+      g.fillStyle = "rgba(20, 12, 6, 0.62)";
+      g.fill();
+    },
+  ],
+  cell: [
+    120,
+    120,
+    (g, w, h) => {
+      rr(g, 2, 2, w - 4, h - 4, 16);
+      fillOutline(g, vgrad(g, 0, h, "#fff3dc", "#efd9b0"), C.PANEL_RIM, 3);
+    },
+  ],
   title: [480, 96, (g, w, h) => ribbon(g, w, h, C.BUTTON_RED)],
   tip: [400, 160, (g, w, h) => bubble(g, w, h, false)],
   bubble: [560, 200, (g, w, h) => bubble(g, w, h, true)],
-  toast: [480, 80, (g, w, h) => {
-    rr(g, 0, 0, w, h, h / 2);
-    g.fillStyle = "rgba(0, 0, 0, 0.72)";
-    g.fill();
-  }],
+  toast: [
+    480,
+    80,
+    (g, w, h) => {
+      rr(g, 0, 0, w, h, h / 2);
+      g.fillStyle = "rgba(0, 0, 0, 0.72)";
+      g.fill();
+    },
+  ],
 };
 
 function ribbon(g: Ctx2D, w: number, h: number, color: string): void {
@@ -874,9 +1043,26 @@ function bubble(g: Ctx2D, w: number, h: number, tailBelow: boolean): void {
 }
 
 const BAR_COLORS: Readonly<Record<string, string>> = {
-  hp: C.HP, xue: C.HP, blood: C.HP, exp: C.EXP, jingyan: C.EXP, anger: C.ANGER, nu: C.ANGER, fury: C.ANGER,
-  shield: C.SHIELD, dun: C.SHIELD, cd: C.GOLD, load: C.GOLD, reload: C.GOLD, power: C.STAMINA, stamina: C.STAMINA,
-  progress: C.PROGRESS, jindu: C.PROGRESS, score: C.GOLD, boss: C.DANGER, loading: C.PROGRESS,
+  hp: C.HP,
+  xue: C.HP,
+  blood: C.HP,
+  exp: C.EXP,
+  jingyan: C.EXP,
+  anger: C.ANGER,
+  nu: C.ANGER,
+  fury: C.ANGER,
+  shield: C.SHIELD,
+  dun: C.SHIELD,
+  cd: C.GOLD,
+  load: C.GOLD,
+  reload: C.GOLD,
+  power: C.STAMINA,
+  stamina: C.STAMINA,
+  progress: C.PROGRESS,
+  jindu: C.PROGRESS,
+  score: C.GOLD,
+  boss: C.DANGER,
+  loading: C.PROGRESS,
 };
 
 function barTrack(g: Ctx2D, w: number, h: number): void {
@@ -907,7 +1093,6 @@ function barFill(g: Ctx2D, w: number, h: number, color: string, striped: boolean
   g.fillStyle = "rgba(255, 255, 255, 0.4)";
   g.fill();
 }
-
 
 const LEVEL_PREFIX: Readonly<Record<string, number>> = { bai: 1, lv: 2, lan: 3, zi: 4, cheng: 5 };
 
@@ -1004,7 +1189,6 @@ function blockPiece(g: Ctx2D, w: number, h: number): void {
   plus(g, w / 2, h / 2, Math.min(w, h) * 0.5, C.WHITE);
 }
 
-
 function levelBadge(path: string, level: number): SpriteFrame {
   return icon(path, 56, (g) => {
     const col = qualityColor(Math.min(5, Math.max(1, level)));
@@ -1018,9 +1202,14 @@ function levelBadge(path: string, level: number): SpriteFrame {
 
 function starFrame(path: string, on: boolean, count: number): SpriteFrame {
   if (count > 1) {
-    return frame(path, 64 * count, 64, fitted(64 * count, 64, (g) => {
-      for (let i = 0; i < count; i++) starGlyph(g, 32 + i * 64, 32, 56, C.GOLD);
-    }));
+    return frame(
+      path,
+      64 * count,
+      64,
+      fitted(64 * count, 64, (g) => {
+        for (let i = 0; i < count; i++) starGlyph(g, 32 + i * 64, 32, 56, C.GOLD);
+      }),
+    );
   }
   return icon(path, 64, (g) => starGlyph(g, 32, 32, 56, on ? C.GOLD : "#8c8c8c"));
 }
@@ -1031,7 +1220,12 @@ function signCell(path: string, k: number): SpriteFrame {
   return frame(path, w, h, (g, fw, fh) => {
     const base = k === 1 || k === 5 ? "#cbbfae" : k === 2 ? C.GOLD : wide ? C.QUALITY_ORANGE : C.PANEL_CREAM;
     rr(g, 3, 3, fw - 6, fh - 6, 18);
-    fillOutline(g, vgrad(g, 0, fh, shade(base, 0.35), base), k === 2 ? C.DANGER : C.PANEL_RIM_DARK, k === 2 ? 6 : 3);
+    fillOutline(
+      g,
+      vgrad(g, 0, fh, shade(base, 0.35), base),
+      k === 2 ? C.DANGER : C.PANEL_RIM_DARK,
+      k === 2 ? 6 : 3,
+    );
     rr(g, 12, fh * 0.26, fw - 24, fh * 0.52, 12);
     g.fillStyle = "rgba(255, 255, 255, 0.45)";
     g.fill();
@@ -1053,15 +1247,34 @@ function dayLabel(path: string, day: number): SpriteFrame {
 }
 
 const TAB_GLYPHS: Readonly<Record<string, Glyph>> = {
-  shop: bag, store: bag, rank: trophy, paihang: trophy, fight: sword, battle: sword, zhandou: sword, home: house, main: house,
-  equip: shieldGlyph, equipment: shieldGlyph, hero: shieldGlyph, zhuangbei: shieldGlyph, challenge: flag, tiaozhan: flag,
-  task: book, mission: book,
+  shop: bag,
+  store: bag,
+  rank: trophy,
+  paihang: trophy,
+  fight: sword,
+  battle: sword,
+  zhandou: sword,
+  home: house,
+  main: house,
+  equip: shieldGlyph,
+  equipment: shieldGlyph,
+  hero: shieldGlyph,
+  zhuangbei: shieldGlyph,
+  challenge: flag,
+  tiaozhan: flag,
+  task: book,
+  mission: book,
 };
 
 function tabFrame(path: string, glyph: Glyph, on: boolean): SpriteFrame {
   return icon(path, 112, (g) => {
     rr(g, 6, 6, 100, 100, 24);
-    fillOutline(g, on ? vgrad(g, 6, 106, "#ffe680", C.BUTTON_YELLOW) : vgrad(g, 6, 106, "#8a6a48", "#5e4630"), OUTLINE, 3);
+    fillOutline(
+      g,
+      on ? vgrad(g, 6, 106, "#ffe680", C.BUTTON_YELLOW) : vgrad(g, 6, 106, "#8a6a48", "#5e4630"),
+      OUTLINE,
+      3,
+    );
     if (glyph === sword) {
       sword(g, 56, 56, 60);
       g.save();
@@ -1125,24 +1338,29 @@ function discountFrame(path: string, n: number): SpriteFrame {
 }
 
 function fingerFrame(path: string): SpriteFrame {
-  return frame(path, 96, 120, fitted(96, 120, (g) => {
-    g.save();
-    g.translate(48, 60);
-    g.rotate(-0.35);
-    rr(g, -11, -56, 22, 60, 11);
-    fillOutline(g, "#fff4ea", OUTLINE, 4);
-    rr(g, -28, -14, 56, 64, 20);
-    fillOutline(g, "#fff4ea", OUTLINE, 4);
-    g.beginPath();
-    for (const x of [-14, 0, 14]) {
-      g.moveTo(x, -10);
-      g.lineTo(x, 6);
-    }
-    g.lineWidth = 2.5;
-    g.strokeStyle = withAlpha(OUTLINE, 0.5);
-    g.stroke();
-    g.restore();
-  }));
+  return frame(
+    path,
+    96,
+    120,
+    fitted(96, 120, (g) => {
+      g.save();
+      g.translate(48, 60);
+      g.rotate(-0.35);
+      rr(g, -11, -56, 22, 60, 11);
+      fillOutline(g, "#fff4ea", OUTLINE, 4);
+      rr(g, -28, -14, 56, 64, 20);
+      fillOutline(g, "#fff4ea", OUTLINE, 4);
+      g.beginPath();
+      for (const x of [-14, 0, 14]) {
+        g.moveTo(x, -10);
+        g.lineTo(x, 6);
+      }
+      g.lineWidth = 2.5;
+      g.strokeStyle = withAlpha(OUTLINE, 0.5);
+      g.stroke();
+      g.restore();
+    }),
+  );
 }
 
 function fxFrame(path: string, kind: string): SpriteFrame {
@@ -1178,7 +1396,11 @@ function fxFrame(path: string, kind: string): SpriteFrame {
         return;
       }
       case "smoke": {
-        for (const [x, y, r] of [[44, 72, 28], [80, 70, 26], [62, 48, 30]] as const) {
+        for (const [x, y, r] of [
+          [44, 72, 28],
+          [80, 70, 26],
+          [62, 48, 30],
+        ] as const) {
           disc(g, x, y, r);
           g.fillStyle = "rgba(200, 200, 200, 0.75)";
           g.fill();
@@ -1215,10 +1437,15 @@ function bulletFrame(path: string, id: number): SpriteFrame {
   });
 }
 
-
 const GATE_COLORS: Readonly<Record<string, string>> = {
-  lvse: C.STAMINA, green: C.STAMINA, huangse: C.GOLD, yellow: C.GOLD, hongse: C.DANGER, red: C.DANGER,
-  lanse: C.DIAMOND, blue: C.DIAMOND,
+  lvse: C.STAMINA,
+  green: C.STAMINA,
+  huangse: C.GOLD,
+  yellow: C.GOLD,
+  hongse: C.DANGER,
+  red: C.DANGER,
+  lanse: C.DIAMOND,
+  blue: C.DIAMOND,
 };
 
 function gateFrame(path: string, color: string): SpriteFrame {
@@ -1247,16 +1474,21 @@ function pillarFrame(path: string): SpriteFrame {
 }
 
 function runnerFrame(path: string): SpriteFrame {
-  return frame(path, 48, 64, fitted(48, 64, (g) => {
-    rr(g, 10, 26, 28, 32, 12);
-    fillOutline(g, vgrad(g, 26, 58, "#7db8ff", C.QUALITY_BLUE), OUTLINE, 3);
-    disc(g, 24, 16, 12);
-    fillOutline(g, "#ffe0c2", OUTLINE, 3);
-    disc(g, 20, 15, 2);
-    disc(g, 28, 15, 2);
-    g.fillStyle = OUTLINE;
-    g.fill();
-  }));
+  return frame(
+    path,
+    48,
+    64,
+    fitted(48, 64, (g) => {
+      rr(g, 10, 26, 28, 32, 12);
+      fillOutline(g, vgrad(g, 26, 58, "#7db8ff", C.QUALITY_BLUE), OUTLINE, 3);
+      disc(g, 24, 16, 12);
+      fillOutline(g, "#ffe0c2", OUTLINE, 3);
+      disc(g, 20, 15, 2);
+      disc(g, 28, 15, 2);
+      g.fillStyle = OUTLINE;
+      g.fill();
+    }),
+  );
 }
 
 function runnerBullet(path: string, impact: number): SpriteFrame {
@@ -1271,12 +1503,16 @@ function runnerBullet(path: string, impact: number): SpriteFrame {
       g.fill();
     });
   }
-  return frame(path, 24, 48, fitted(24, 48, (g) => {
-    rr(g, 4, 2, 16, 44, 8);
-    fillOutline(g, vgrad(g, 2, 46, C.WHITE, C.GOLD), OUTLINE, 2.5);
-  }));
+  return frame(
+    path,
+    24,
+    48,
+    fitted(24, 48, (g) => {
+      rr(g, 4, 2, 16, 44, 8);
+      fillOutline(g, vgrad(g, 2, 46, C.WHITE, C.GOLD), OUTLINE, 2.5);
+    }),
+  );
 }
-
 
 function mapNode(path: string, level: number, state: string): SpriteFrame {
   return icon(path, 112, (g) => {
@@ -1402,7 +1638,12 @@ function challengeBuffIcon(path: string, n: number): SpriteFrame {
   const enemy = n > 100;
   return icon(path, 112, (g) => {
     rr(g, 6, 6, 100, 100, 22);
-    fillOutline(g, vgrad(g, 6, 106, enemy ? "#ff9a8a" : "#a8f0c0", enemy ? C.DANGER_DARK : C.STAMINA_DARK), OUTLINE, 4);
+    fillOutline(
+      g,
+      vgrad(g, 6, 106, enemy ? "#ff9a8a" : "#a8f0c0", enemy ? C.DANGER_DARK : C.STAMINA_DARK),
+      OUTLINE,
+      4,
+    );
     const entry = CHALLENGE_ICONS[n] ?? CHALLENGE_ICONS[enemy ? 101 : 1];
     entry[0](g, 52, 54, 56, enemy ? "#ffd0c8" : undefined);
     if (enemy) skull(g, 84, 28, 30);
@@ -1412,7 +1653,16 @@ function challengeBuffIcon(path: string, n: number): SpriteFrame {
 }
 
 const ATTRIBUTE_GLYPHS: readonly [Glyph, string?][] = [
-  [crosshair], [clockGlyph], [sword], [rangeGlyph], [heart], [shieldGlyph], [heart, C.STAMINA], [coinGlyph], [shieldGlyph, C.QUALITY_PURPLE], [bolt, C.ANGER],
+  [crosshair],
+  [clockGlyph],
+  [sword],
+  [rangeGlyph],
+  [heart],
+  [shieldGlyph],
+  [heart, C.STAMINA],
+  [coinGlyph],
+  [shieldGlyph, C.QUALITY_PURPLE],
+  [bolt, C.ANGER],
 ];
 
 function attributeIcon(path: string, t: number): SpriteFrame {
@@ -1428,7 +1678,18 @@ function skillIcon(path: string, n: number): SpriteFrame {
   const k = n >= 100 ? n % 100 : 1;
   return icon(path, 112, (g) => {
     rr(g, 6, 6, 100, 100, 22);
-    fillOutline(g, vgrad(g, 6, 106, shade(qualityColor(heroInfo(hero).quality), 0.4), qualityColor(heroInfo(hero).quality)), OUTLINE, 4);
+    fillOutline(
+      g,
+      vgrad(
+        g,
+        6,
+        106,
+        shade(qualityColor(heroInfo(hero).quality), 0.4),
+        qualityColor(heroInfo(hero).quality),
+      ),
+      OUTLINE,
+      4,
+    );
     heroFace(g, 56, 56, 30, hero, Math.min(5, k));
     levelBadgeInline(g, 88, 88, k);
   });
@@ -1438,7 +1699,10 @@ function shapeIcon(path: string, lattice: number): SpriteFrame {
   const shape = HERO_SHAPES[lattice];
   const cells = shape
     ? shape.map((c) => [c.x, c.y] as const)
-    : Array.from({ length: Math.max(1, Math.min(6, lattice)) }, (_, i) => [i % 3, Math.floor(i / 3)] as const);
+    : Array.from(
+        { length: Math.max(1, Math.min(6, lattice)) },
+        (_, i) => [i % 3, Math.floor(i / 3)] as const,
+      );
   return icon(path, 80, (g) => {
     const xs = cells.map((c) => c[0]);
     const ys = cells.map((c) => c[1]);
@@ -1455,7 +1719,17 @@ function shapeIcon(path: string, lattice: number): SpriteFrame {
 }
 
 function chestFrame(path: string, level: number, open: boolean): SpriteFrame {
-  const palette = [C.PANEL_RIM, C.QUALITY_GREEN, C.QUALITY_BLUE, C.QUALITY_PURPLE, C.QUALITY_ORANGE, C.DANGER, C.GOLD, C.DIAMOND, "#444a66"];
+  const palette = [
+    C.PANEL_RIM,
+    C.QUALITY_GREEN,
+    C.QUALITY_BLUE,
+    C.QUALITY_PURPLE,
+    C.QUALITY_ORANGE,
+    C.DANGER,
+    C.GOLD,
+    C.DIAMOND,
+    "#444a66",
+  ];
   const col = palette[(Math.max(1, Math.round(level)) - 1) % palette.length];
   return icon(path, 128, (g) => {
     g.beginPath();
@@ -1518,7 +1792,6 @@ function giftFrame(path: string, n: number): SpriteFrame {
   });
 }
 
-
 function background(path: string, kind: string, n: number): SpriteFrame {
   return frame(path, 720, 1280, (g, w, h) => {
     g.scale(w / 720, h / 1280);
@@ -1545,7 +1818,12 @@ function plainBg(g: Ctx2D, top: string, bottom: string): void {
 function homeBg(g: Ctx2D): void {
   g.fillStyle = vgrad(g, 0, 1280, "#8fd3ff", "#e9f7ff");
   g.fillRect(0, 0, 720, 1280);
-  for (const [x, y, r] of [[120, 220, 50], [180, 230, 40], [560, 320, 60], [630, 330, 44]] as const) {
+  for (const [x, y, r] of [
+    [120, 220, 50],
+    [180, 230, 40],
+    [560, 320, 60],
+    [630, 330, 44],
+  ] as const) {
     disc(g, x, y, r);
     g.fillStyle = "rgba(255, 255, 255, 0.85)";
     g.fill();
@@ -1610,7 +1888,6 @@ function runnerBg(g: Ctx2D): void {
   g.setLineDash([]);
 }
 
-
 const placeholders = new WeakSet<SpriteFrame>();
 
 function placeholder(path: string): SpriteFrame {
@@ -1624,7 +1901,11 @@ function placeholder(path: string): SpriteFrame {
     g.strokeStyle = "#c9d3da";
     g.stroke();
     g.setLineDash([]);
-    drawOutlinedText(g, text || "?", w / 2, h / 2, { size: Math.min(24, h * 0.3), color: C.WHITE, maxWidth: w - 12 });
+    drawOutlinedText(g, text || "?", w / 2, h / 2, {
+      size: Math.min(24, h * 0.3),
+      color: C.WHITE,
+      maxWidth: w - 12,
+    });
   });
   placeholders.add(f);
   return f;
@@ -1635,7 +1916,6 @@ export function isPlaceholderFrame(f: SpriteFrame): boolean {
   return placeholders.has(f);
 }
 
-
 interface Family {
   pattern: RegExp;
   make: FrameMaker;
@@ -1644,90 +1924,256 @@ interface Family {
 const BUILT_IN: readonly Family[] = [
   { pattern: /^https?:\/\//i, make: (_m, p) => avatarFrame(p) },
   { pattern: /(?:^|\/)zw_?(\d+)_(\d+)$/i, make: (m, p) => portraitFrame(p, num(m[1], 1), num(m[2], 1)) },
-  { pattern: /(?:^|\/)zwdi(?:_?(ex|extra|lock|2|gold))?$/i, make: (m, p) => slotBaseFrame(p, m[1] !== undefined) },
+  {
+    pattern: /(?:^|\/)zwdi(?:_?(ex|extra|lock|2|gold))?$/i,
+    make: (m, p) => slotBaseFrame(p, m[1] !== undefined),
+  },
   { pattern: /(?:^|\/)skin_?(\d+)_(\d+)$/i, make: (m, p) => portraitFrame(p, num(m[1], 1), num(m[2], 1)) },
   { pattern: /(?:^|\/)(?:hero|plant|zw)_?(\d+)$/i, make: (m, p) => portraitFrame(p, num(m[1], 1), 1) },
-  { pattern: /(?:card|kapai)[^/]*?pz_?(\d)$|(?:^|\/)card\/pz_?(\d)$/i, make: (m, p) => qualityFrame(p, num(m[1] ?? m[2], 2), true) },
+  {
+    pattern: /(?:card|kapai)[^/]*?pz_?(\d)$|(?:^|\/)card\/pz_?(\d)$/i,
+    make: (m, p) => qualityFrame(p, num(m[1] ?? m[2], 2), true),
+  },
   { pattern: /pz_?(\d)$/i, make: (m, p) => qualityFrame(p, num(m[1], 2), false) },
-  { pattern: /(?:card_?bg|card\/bg|kapaidi|cardbg)_?(\d)$/i, make: (m, p) => qualityBackground(p, num(m[1], 2), true) },
-  { pattern: /(?:qbg|quality_?bg|pzbg|pzdi|item\/bg|item\/di|quality\/bg)_?(\d)$/i, make: (m, p) => qualityBackground(p, num(m[1], 2), false) },
-  { pattern: /(?:^|\/)(?:plant|hero|tool)[/_]?card_?(\d+)$/i, make: (m, p) => heroCardFrame(p, num(m[1], 1)) },
+  {
+    pattern: /(?:card_?bg|card\/bg|kapaidi|cardbg)_?(\d)$/i,
+    make: (m, p) => qualityBackground(p, num(m[1], 2), true),
+  },
+  {
+    pattern: /(?:qbg|quality_?bg|pzbg|pzdi|item\/bg|item\/di|quality\/bg)_?(\d)$/i,
+    make: (m, p) => qualityBackground(p, num(m[1], 2), false),
+  },
+  {
+    pattern: /(?:^|\/)(?:plant|hero|tool)[/_]?card_?(\d+)$/i,
+    make: (m, p) => heroCardFrame(p, num(m[1], 1)),
+  },
   { pattern: /(?:^|\/)(?:type|lattice|shape)_?(\d+)$/i, make: (m, p) => shapeIcon(p, num(m[1], 1)) },
-  { pattern: /(?:^|\/)(?:attr|attri|attribute|shuxing)_?(\d+)$/i, make: (m, p) => attributeIcon(p, num(m[1], 1)) },
+  {
+    pattern: /(?:^|\/)(?:attr|attri|attribute|shuxing)_?(\d+)$/i,
+    make: (m, p) => attributeIcon(p, num(m[1], 1)),
+  },
   { pattern: /(?:^|\/)skill[_/]?(\d+)$/i, make: (m, p) => skillIcon(p, num(m[1], 101)) },
-  { pattern: /(?:^|\/)(?:tzbuff|actbuff|tiaozhan_?buff|actlevelbuff)[_/]?(\d+)$/i, make: (m, p) => challengeBuffIcon(p, num(m[1], 1)) },
+  {
+    pattern: /(?:^|\/)(?:tzbuff|actbuff|tiaozhan_?buff|actlevelbuff)[_/]?(\d+)$/i,
+    make: (m, p) => challengeBuffIcon(p, num(m[1], 1)),
+  },
+  { pattern: /(?:^|\/)buff\/card_?(\d)$/i, make: (m, p) => qualityBackground(p, num(m[1], 2), true) },
   { pattern: /(?:^|\/)buff[_/]?(\d+)$/i, make: (m, p) => buffIcon(p, num(m[1], 1)) },
-  { pattern: /(?:^|\/)(?:frag|fragment|suipian)[_/]?(\d+)$/i, make: (m, p) => heroFragmentFrame(p, num(m[1], 1)) },
+  {
+    pattern: /(?:^|\/)(?:frag|fragment|suipian)[_/]?(\d+)$/i,
+    make: (m, p) => heroFragmentFrame(p, num(m[1], 1)),
+  },
   { pattern: /(?:^|\/)item[_/]?(?:item)?_?(\d+)$/i, make: (m, p) => itemFrame(p, num(m[1], 0)) },
-  { pattern: /(?:^|\/)gezi\/(bai|lv|lan|zi|cheng)_?(\d*)$/i, make: (m, p) => levelCellsFrame(p, LEVEL_PREFIX[m[1].toLowerCase()], num(m[2], 1)) },
-  { pattern: /(?:^|\/)gezi\/(?:closed?|lock(?:ed)?|guan|dash(?:ed)?)$/i, make: (_m, p) => frame(p, 120, 120, closedCell) },
-  { pattern: /(?:^|\/)gezi\/(?:green|fit|ok|can)$/i, make: (_m, p) => frame(p, 120, 120, (g, w, h) => previewCell(g, w, h, C.PREVIEW_GREEN)) },
-  { pattern: /(?:^|\/)gezi\/(?:red|bad|no|cannot)$/i, make: (_m, p) => frame(p, 120, 120, (g, w, h) => previewCell(g, w, h, C.PREVIEW_RED)) },
-  { pattern: /(?:^|\/)gezi\/(?:yellow|merge|hecheng)$/i, make: (_m, p) => frame(p, 120, 120, (g, w, h) => previewCell(g, w, h, C.PREVIEW_YELLOW)) },
-  { pattern: /(?:^|\/)gezi\/(?:block|piece|extend|kuozhan)\w*$/i, make: (_m, p) => frame(p, 120, 120, blockPiece) },
+  {
+    pattern: /(?:^|\/)gezi\/(bai|lv|lan|zi|cheng)_?(\d*)$/i,
+    make: (m, p) => levelCellsFrame(p, LEVEL_PREFIX[m[1].toLowerCase()], num(m[2], 1)),
+  },
+  {
+    pattern: /(?:^|\/)gezi\/(?:closed?|lock(?:ed)?|guan|dash(?:ed)?)$/i,
+    make: (_m, p) => frame(p, 120, 120, closedCell),
+  },
+  {
+    pattern: /(?:^|\/)gezi\/(?:green|fit|ok|can)$/i,
+    make: (_m, p) => frame(p, 120, 120, (g, w, h) => previewCell(g, w, h, C.PREVIEW_GREEN)),
+  },
+  {
+    pattern: /(?:^|\/)gezi\/(?:red|bad|no|cannot)$/i,
+    make: (_m, p) => frame(p, 120, 120, (g, w, h) => previewCell(g, w, h, C.PREVIEW_RED)),
+  },
+  {
+    pattern: /(?:^|\/)gezi\/(?:yellow|merge|hecheng)$/i,
+    make: (_m, p) => frame(p, 120, 120, (g, w, h) => previewCell(g, w, h, C.PREVIEW_YELLOW)),
+  },
+  {
+    pattern: /(?:^|\/)gezi\/(?:block|piece|extend|kuozhan)\w*$/i,
+    make: (_m, p) => frame(p, 120, 120, blockPiece),
+  },
   { pattern: /(?:^|\/)gezi(?:\/\w*)?$/i, make: (_m, p) => frame(p, 120, 120, openCell) },
-  { pattern: /(?:^|\/)(?:lv|level|badge|dengji)[_/]?(?:lv)?_?(\d+)$/i, make: (m, p) => levelBadge(p, num(m[1], 1)) },
+  {
+    pattern: /(?:^|\/)(?:lv|level|badge|dengji)[_/]?(?:lv)?_?(\d+)$/i,
+    make: (m, p) => levelBadge(p, num(m[1], 1)),
+  },
   { pattern: /(?:^|\/)stars?[_/]?(\d)$/i, make: (m, p) => starFrame(p, true, num(m[1], 1)) },
-  { pattern: /(?:^|\/)stars?(?:[_/]?(on|off|full|empty|gr[ae]y))?$/i, make: (m, p) => starFrame(p, !/off|empty|gr[ae]y/i.test(m[1] ?? ""), 1) },
+  {
+    pattern: /(?:^|\/)stars?(?:[_/]?(on|off|full|empty|gr[ae]y))?$/i,
+    make: (m, p) => starFrame(p, !/off|empty|gr[ae]y/i.test(m[1] ?? ""), 1),
+  },
   { pattern: /(?:^|\/)sign\/k(\d)$/i, make: (m, p) => signCell(p, num(m[1], 3)) },
   { pattern: /(?:^|\/)sign\/(?:day|d|tian|name)_?(\d+)$/i, make: (m, p) => dayLabel(p, num(m[1], 1)) },
-  { pattern: /(?:^|\/)bx_?(\d+)(?:_(open|opened|close|closed|\d))?$/i, make: (m, p) => chestFrame(p, num(m[1], 1), /^open/i.test(m[2] ?? "")) },
-  { pattern: /(?:box|chest|baoxiang)_?(\d*)(?:_(open|opened|close|closed|ready))?$/i, make: (m, p) => chestFrame(p, num(m[1], 0), /^open/i.test(m[2] ?? "")) },
+  {
+    pattern: /(?:^|\/)bx_?(\d+)(?:_(open|opened|close|closed|\d))?$/i,
+    make: (m, p) => chestFrame(p, num(m[1], 1), /^open/i.test(m[2] ?? "")),
+  },
+  {
+    pattern: /(?:box|chest|baoxiang)_?(\d*)(?:_(open|opened|close|closed|ready))?$/i,
+    make: (m, p) => chestFrame(p, num(m[1], 0), /^open/i.test(m[2] ?? "")),
+  },
   { pattern: /(?:libao|gift)_?(\d*)$/i, make: (m, p) => giftFrame(p, num(m[1], 1)) },
-  { pattern: /(?:^|\/)(?:btn|button)[_/]?(green|yellow|blue|red|grey|gray|orange|purple|lv|huang|lan|hong|hui)(?:_(pressed|press|down|disabled|off))?$/i, make: (m, p) => buttonFrame(p, BUTTON_COLORS[/disabled|off/i.test(m[2] ?? "") ? "grey" : m[1].toLowerCase()], /press|down/i.test(m[2] ?? "")) },
-  { pattern: /(?:btn|button)[_/]?(?:close|x|guanbi)$/i, make: (_m, p) => roundButton(p, C.BUTTON_RED, cross) },
+  {
+    pattern:
+      /(?:^|\/)(?:btn|button)[_/]?(green|yellow|blue|red|grey|gray|orange|purple|lv|huang|lan|hong|hui)(?:_(pressed|press|down|disabled|off))?$/i,
+    make: (m, p) =>
+      buttonFrame(
+        p,
+        BUTTON_COLORS[/disabled|off/i.test(m[2] ?? "") ? "grey" : m[1].toLowerCase()],
+        /press|down/i.test(m[2] ?? ""),
+      ),
+  },
+  {
+    pattern: /(?:btn|button)[_/]?(?:close|x|guanbi)$/i,
+    make: (_m, p) => roundButton(p, C.BUTTON_RED, cross),
+  },
   { pattern: /(?:btn|button)[_/]?(?:ad|video|shipin|guanggao)\w*$/i, make: (_m, p) => videoButton(p) },
-  { pattern: /(?:btn|button)[_/]?(?:plus|add|jia)$/i, make: (_m, p) => roundButton(p, C.BUTTON_GREEN, plus, 72) },
-  { pattern: /(?:btn|button)[_/]?(?:set|setting|settings|shezhi|gear)$/i, make: (_m, p) => roundButton(p, C.BUTTON_BLUE, gear) },
-  { pattern: /(?:btn|button)[_/]?(?:back|return|fanhui)$/i, make: (_m, p) => roundButton(p, C.BUTTON_YELLOW, (g, x, y, s) => { g.save(); g.translate(x, y); g.scale(-1, 1); arrowRight(g, 0, 0, s, C.WHITE); g.restore(); }) },
-  { pattern: /(?:btn|button)[_/]?(?:help|info|wenhao|question)$/i, make: (_m, p) => roundButton(p, C.BUTTON_BLUE, (g, x, y, s) => label(g, "?", x, y + 2, s * 1.1)) },
+  {
+    pattern: /(?:btn|button)[_/]?(?:plus|add|jia)$/i,
+    make: (_m, p) => roundButton(p, C.BUTTON_GREEN, plus, 72),
+  },
+  {
+    pattern: /(?:btn|button)[_/]?(?:set|setting|settings|shezhi|gear)$/i,
+    make: (_m, p) => roundButton(p, C.BUTTON_BLUE, gear),
+  },
+  {
+    pattern: /(?:btn|button)[_/]?(?:back|return|fanhui)$/i,
+    make: (_m, p) =>
+      roundButton(p, C.BUTTON_YELLOW, (g, x, y, s) => {
+        g.save();
+        g.translate(x, y);
+        g.scale(-1, 1);
+        arrowRight(g, 0, 0, s, C.WHITE);
+        g.restore();
+      }),
+  },
+  {
+    pattern: /(?:btn|button)[_/]?(?:help|info|wenhao|question)$/i,
+    make: (_m, p) => roundButton(p, C.BUTTON_BLUE, (g, x, y, s) => label(g, "?", x, y + 2, s * 1.1)),
+  },
   { pattern: /(?:btn|button)[_/]?(?:home|zhuye)$/i, make: (_m, p) => roundButton(p, C.BUTTON_GREEN, house) },
-  { pattern: /(?:btn|button)[_/]?(?:pause|zanting)$/i, make: (_m, p) => roundButton(p, C.BUTTON_YELLOW, (g, x, y, s) => { for (const dx of [-0.22, 0.22]) { rr(g, x + dx * s - s * 0.12, y - s * 0.38, s * 0.24, s * 0.76, 4); fillOutline(g, C.WHITE, OUTLINE, 3); } }) },
-  { pattern: /(?:btn|button)[_/]?(?:speed|x2|double|beisu)$/i, make: (_m, p) => roundButton(p, C.BUTTON_ORANGE, (g, x, y, s) => label(g, "x2", x, y + 2, s * 0.75)) },
-  { pattern: /(?:btn|button)[_/]?(?:refresh|shuaxin)$/i, make: (_m, p) => roundButton(p, C.BUTTON_BLUE, refresh) },
+  {
+    pattern: /(?:btn|button)[_/]?(?:pause|zanting)$/i,
+    make: (_m, p) =>
+      roundButton(p, C.BUTTON_YELLOW, (g, x, y, s) => {
+        for (const dx of [-0.22, 0.22]) {
+          rr(g, x + dx * s - s * 0.12, y - s * 0.38, s * 0.24, s * 0.76, 4);
+          fillOutline(g, C.WHITE, OUTLINE, 3);
+        }
+      }),
+  },
+  {
+    pattern: /(?:btn|button)[_/]?(?:speed1|x1)$/i,
+    make: (_m, p) => roundButton(p, C.BUTTON_BLUE, (g, x, y, s) => label(g, "x1", x, y + 2, s * 0.75)),
+  },
+  {
+    pattern: /(?:btn|button)[_/]?(?:speed|x2|double|beisu)$/i,
+    make: (_m, p) => roundButton(p, C.BUTTON_ORANGE, (g, x, y, s) => label(g, "x2", x, y + 2, s * 0.75)),
+  },
+  {
+    pattern: /(?:btn|button)[_/]?(?:refresh|shuaxin)$/i,
+    make: (_m, p) => roundButton(p, C.BUTTON_BLUE, refresh),
+  },
   { pattern: /(?:^|\/)(?:btn|button)\w*$/i, make: (_m, p) => buttonFrame(p, C.BUTTON_GREEN, false) },
-  { pattern: /(?:^|\/)(?:panel|kuang|popup|dialog)[_/]?([a-z]*)\d*$/i, make: (m, p) => panelFrame(p, m[1].toLowerCase()) },
+  {
+    pattern: /(?:^|\/)(?:panel|kuang|popup|dialog)[_/]?([a-z]*)\d*$/i,
+    make: (m, p) => panelFrame(p, m[1].toLowerCase()),
+  },
   { pattern: /(?:^|\/)(?:title|ribbon|biaoti)\w*$/i, make: (_m, p) => panelFrame(p, "title") },
-  { pattern: /(?:^|\/)(?:tips?|bubble|talk|qipao)(?:_?bg)?$/i, make: (m, p) => panelFrame(p, /bubble|talk|qipao/i.test(m[0]) ? "bubble" : "tip") },
+  {
+    pattern: /(?:^|\/)(?:tips?|bubble|talk|qipao)(?:_?bg)?$/i,
+    make: (m, p) => panelFrame(p, /bubble|talk|qipao/i.test(m[0]) ? "bubble" : "tip"),
+  },
   { pattern: /(?:^|\/)toast\w*$/i, make: (_m, p) => panelFrame(p, "toast") },
-  { pattern: /(?:^|\/)counter[_/]?(coin|gold|diamond|power|stamina|tili)$/i, make: (m, p) => counterFrame(p, ITEM_NAMES[m[1].toLowerCase()] ?? 2) },
-  { pattern: /(?:^|\/)(coin|gold|diamond|power|stamina|tili)_?(?:counter|bar|bg|di)$/i, make: (m, p) => counterFrame(p, ITEM_NAMES[m[1].toLowerCase()] ?? 2) },
-  { pattern: /(?:^|\/)(?:(\w+?)_?)?(?:bar|progress|jindu)(?:[_/](\w+?))?(?:_(track|bg|di|fill|bar|full))?$/i, make: (m, p) => barFrame(p, `${m[1] ?? ""}_${m[2] ?? ""}_${m[3] ?? ""}`.toLowerCase()) },
-  { pattern: /(?:^|\/)tab[_/]?([a-z]+)(?:_(on|off|sel|selected|light|dark))?$/i, make: (m, p) => tabFrame(p, TAB_GLYPHS[m[1].toLowerCase()] ?? house, /^(on|sel|selected|light)$/i.test(m[2] ?? "")) },
+  {
+    pattern: /(?:^|\/)counter[_/]?(coin|gold|diamond|power|stamina|tili)$/i,
+    make: (m, p) => counterFrame(p, ITEM_NAMES[m[1].toLowerCase()] ?? 2),
+  },
+  {
+    pattern: /(?:^|\/)(coin|gold|diamond|power|stamina|tili)_?(?:counter|bar|bg|di)$/i,
+    make: (m, p) => counterFrame(p, ITEM_NAMES[m[1].toLowerCase()] ?? 2),
+  },
+  {
+    pattern: /(?:^|\/)(?:(\w+?)_?)?(?:bar|progress|jindu)(?:[_/](\w+?))?(?:_(track|bg|di|fill|bar|full))?$/i,
+    make: (m, p) => barFrame(p, `${m[1] ?? ""}_${m[2] ?? ""}_${m[3] ?? ""}`.toLowerCase()),
+  },
+  {
+    pattern: /(?:^|\/)tab[_/]?([a-z]+)(?:_(on|off|sel|selected|light|dark))?$/i,
+    make: (m, p) =>
+      tabFrame(p, TAB_GLYPHS[m[1].toLowerCase()] ?? house, /^(on|sel|selected|light)$/i.test(m[2] ?? "")),
+  },
   { pattern: /(?:red_?dot|hongdian|reddot|dot)$/i, make: (_m, p) => redDot(p) },
   { pattern: /(?:^|\/)(?:lock|suo)\w*$/i, make: (_m, p) => icon(p, 64, (g) => lockGlyph(g, 32, 32, 56)) },
   { pattern: /(?:^|[/_])(?:avatar|touxiang|head)(?:_?default)?\d*$/i, make: (_m, p) => avatarFrame(p) },
   { pattern: /(?:discount|zhekou)_?(\d+)$/i, make: (m, p) => discountFrame(p, num(m[1], 9)) },
   { pattern: /(?:^|[/_])(?:finger|shouzhi|hand)\w*$/i, make: (_m, p) => fingerFrame(p) },
-  { pattern: /(?:^|[/_])(?:white|splash|default_sprite\w*|blank)$/i, make: (_m, p) => frame(p, 8, 8, (g, w, h) => { g.fillStyle = C.WHITE; g.fillRect(0, 0, w, h); }) },
-  { pattern: /(?:^|\/)(?:black|modal|mask|heiping)$/i, make: (_m, p) => frame(p, 8, 8, (g, w, h) => { g.fillStyle = C.BLACK; g.fillRect(0, 0, w, h); }) },
-  { pattern: /(?:^|\/)(?:ad|video)(?:_?(?:video|icon|free|mianfei))?\d*$/i, make: (m, p) => icon(p, 64, (g) => {
-    if (/free|mianfei/i.test(m[0])) {
-      rr(g, 4, 14, 56, 36, 8);
-      fillOutline(g, C.BUTTON_GREEN, OUTLINE, 3);
-      label(g, "免费", 32, 33, 24, C.WHITE, 50);
-      return;
-    }
-    // the icon variant is what an ad button switches to after the day's tenth video, so it must look different
-    const icon = /icon/i.test(m[0]);
-    rr(g, 4, 12, 56, 40, 10);
-    fillOutline(g, icon ? C.GOLD : C.WHITE, OUTLINE, 3);
-    play(g, 33, 32, 28, icon ? C.WHITE : C.BUTTON_RED);
-  }) },
-  { pattern: /(?:^|\/)(?:bg|background|beijing)(?:[_/]?([a-z]+))?_?(\d*)$/i, make: (m, p) => background(p, (m[1] ?? "").toLowerCase(), num(m[2], 0)) },
-  { pattern: /(?:^|\/)(?:door2?|gate)\/?_?(lvse|huangse|hongse|lanse|green|yellow|red|blue)$/i, make: (m, p) => gateFrame(p, GATE_COLORS[m[1].toLowerCase()]) },
+  {
+    pattern: /(?:^|[/_])(?:white|splash|default_sprite\w*|blank)$/i,
+    make: (_m, p) =>
+      frame(p, 8, 8, (g, w, h) => {
+        g.fillStyle = C.WHITE;
+        g.fillRect(0, 0, w, h);
+      }),
+  },
+  {
+    pattern: /(?:^|\/)(?:black|modal|mask|heiping)$/i,
+    make: (_m, p) =>
+      frame(p, 8, 8, (g, w, h) => {
+        g.fillStyle = C.BLACK;
+        g.fillRect(0, 0, w, h);
+      }),
+  },
+  {
+    pattern: /(?:^|\/)(?:ad|video)(?:_?(?:video|icon|free|mianfei))?\d*$/i,
+    make: (m, p) =>
+      icon(p, 64, (g) => {
+        if (/free|mianfei/i.test(m[0])) {
+          rr(g, 4, 14, 56, 36, 8);
+          fillOutline(g, C.BUTTON_GREEN, OUTLINE, 3);
+          label(g, "免费", 32, 33, 24, C.WHITE, 50);
+          return;
+        }
+        // the icon variant is what an ad button switches to after the day's tenth video, so it must look different
+        const icon = /icon/i.test(m[0]);
+        rr(g, 4, 12, 56, 40, 10);
+        fillOutline(g, icon ? C.GOLD : C.WHITE, OUTLINE, 3);
+        play(g, 33, 32, 28, icon ? C.WHITE : C.BUTTON_RED);
+      }),
+  },
+  {
+    pattern: /(?:^|\/)(?:bg|background|beijing)(?:[_/]?([a-z]+))?_?(\d*)$/i,
+    make: (m, p) => background(p, (m[1] ?? "").toLowerCase(), num(m[2], 0)),
+  },
+  {
+    pattern: /(?:^|\/)(?:door2?|gate)\/?_?(lvse|huangse|hongse|lanse|green|yellow|red|blue)$/i,
+    make: (m, p) => gateFrame(p, GATE_COLORS[m[1].toLowerCase()]),
+  },
   { pattern: /(?:zhuzi|pillar|post)$/i, make: (_m, p) => pillarFrame(p) },
   { pattern: /mod2_bullet(?:2_(\d))?$/i, make: (m, p) => runnerBullet(p, num(m[1], 0)) },
   { pattern: /(?:^|\/)(?:role2?|runner|crowd|ren|man)\d*$/i, make: (_m, p) => runnerFrame(p) },
   { pattern: /(?:^|\/)(?:bullet|zd|zidan)[_/]?(\d*)$/i, make: (m, p) => bulletFrame(p, num(m[1], 0)) },
-  { pattern: /(?:^|\/)(?:fx|effect|eff|texiao)[_/]?(burst|ring|glow|spark|smoke|hit|boom|star)?\d*$/i, make: (m, p) => fxFrame(p, (m[1] ?? "burst").toLowerCase()) },
-  { pattern: /(?:^|\/)map[_/](?:node|level|point|dian|guanka)_?(\d+)(?:_(lock|locked|done|pass|clear|cur|current|open))?$/i, make: (m, p) => mapNode(p, num(m[1], 1), (m[2] ?? "").toLowerCase()) },
-  { pattern: /(?:^|\/)(?:guanka|stage)_?(\d+)(?:_(lock|locked|done|pass|clear|cur|current|open))?$/i, make: (m, p) => mapNode(p, num(m[1], 1), (m[2] ?? "").toLowerCase()) },
+  {
+    pattern: /(?:^|\/)(?:fx|effect|eff|texiao)[_/]?(burst|ring|glow|spark|smoke|hit|boom|star)?\d*$/i,
+    make: (m, p) => fxFrame(p, (m[1] ?? "burst").toLowerCase()),
+  },
+  {
+    pattern:
+      /(?:^|\/)map[_/](?:node|level|point|dian|guanka)_?(\d+)(?:_(lock|locked|done|pass|clear|cur|current|open))?$/i,
+    make: (m, p) => mapNode(p, num(m[1], 1), (m[2] ?? "").toLowerCase()),
+  },
+  {
+    pattern: /(?:^|\/)(?:guanka|stage)_?(\d+)(?:_(lock|locked|done|pass|clear|cur|current|open))?$/i,
+    make: (m, p) => mapNode(p, num(m[1], 1), (m[2] ?? "").toLowerCase()),
+  },
   { pattern: /(?:^|\/)map[_/](?:card|pic|icon|img)_?(\d+)$/i, make: (m, p) => mapCard(p, num(m[1], 1)) },
   { pattern: /(?:^|\/)map[_/]?bg$/i, make: (_m, p) => background(p, "map", 0) },
   { pattern: /(?:^|\/)icon[_/]?([a-z]+)\d*$/i, make: (m, p) => namedIcon(p, m[1].toLowerCase()) },
-  { pattern: /(?:^|\/)(coins?|silver|yinbi|money|qianbi|sun|gold|jinbi|diamonds?|zuanshi|gem|power|stamina|tili|energy|honou?r|rongyu|talent|exp|grass)$/i, make: (m, p) => itemFrame(p, ITEM_NAMES[m[1].toLowerCase()] ?? 1) },
-  { pattern: /(?:^|\/)(heart|sword|bolt|shield|clock|target|range|star|check|cross|plus|minus|up|down|arrow|gear|trophy|bag|flag|house|book|skull|refresh|play)$/i, make: (m, p) => namedIcon(p, m[1].toLowerCase()) },
+  {
+    pattern:
+      /(?:^|\/)(coins?|silver|yinbi|money|qianbi|sun|gold|jinbi|diamonds?|zuanshi|gem|power|stamina|tili|energy|honou?r|rongyu|talent|exp|grass)$/i,
+    make: (m, p) => itemFrame(p, ITEM_NAMES[m[1].toLowerCase()] ?? 1),
+  },
+  {
+    pattern:
+      /(?:^|\/)(heart|sword|bolt|shield|clock|target|range|star|check|cross|plus|minus|up|down|arrow|gear|trophy|bag|flag|house|book|skull|refresh|play)$/i,
+    make: (m, p) => namedIcon(p, m[1].toLowerCase()),
+  },
 ];
 
 function namedIcon(path: string, name: string): SpriteFrame {
@@ -1738,7 +2184,11 @@ function namedIcon(path: string, name: string): SpriteFrame {
 }
 
 function panelFrame(path: string, kind: string): SpriteFrame {
-  const key = PANEL_KINDS[kind] ? kind : kind === "" || kind === "bg" ? "main" : Object.keys(PANEL_KINDS).find((k) => kind.includes(k)) ?? "main";
+  const key = PANEL_KINDS[kind]
+    ? kind
+    : kind === "" || kind === "bg"
+      ? "main"
+      : (Object.keys(PANEL_KINDS).find((k) => kind.includes(k)) ?? "main");
   const [w, h, paint] = PANEL_KINDS[key];
   return frame(path, w, h, paint);
 }
@@ -1747,9 +2197,10 @@ function barFrame(path: string, words: string): SpriteFrame {
   const kind = Object.keys(BAR_COLORS).find((k) => new RegExp(`(^|_)${k}(_|$)`).test(words)) ?? "progress";
   const track = /(^|_)(track|bg|di)(_|$)/.test(words);
   const full = /(^|_)full(_|$)/.test(words);
-  return frame(path, 400, 32, (g, w, h) => (track ? barTrack(g, w, h) : barFill(g, w, h, BAR_COLORS[kind], full || kind === "anger" || kind === "nu")));
+  return frame(path, 400, 32, (g, w, h) =>
+    track ? barTrack(g, w, h) : barFill(g, w, h, BAR_COLORS[kind], full || kind === "anger" || kind === "nu"),
+  );
 }
-
 
 const registered: Family[] = [];
 const cache = new Map<string, SpriteFrame>();
@@ -1798,4 +2249,3 @@ export function registerFramePainter(pattern: RegExp, maker: FrameMaker): void {
   for (const key of [...cache.keys()]) if (pattern.test(normalise(key))) cache.delete(key);
   pattern.lastIndex = 0;
 }
-

@@ -35,7 +35,9 @@ describe("clips", () => {
     expect(uses.length).toBeGreaterThan(0);
     const broken = uses.flatMap((u) => {
       const faults =
-        soundFamily(u.path) === FALLBACK_SOUND ? ["no sound of its own"] : clipFaults(recipeFor(u.path), audioClipFor(u.path).duration);
+        soundFamily(u.path) === FALLBACK_SOUND
+          ? ["no sound of its own"]
+          : clipFaults(recipeFor(u.path), audioClipFor(u.path).duration);
       return faults.length ? [`${u.path} (${u.at}): ${faults.join("; ")}`] : [];
     });
     expect(broken).toEqual([]);
@@ -116,7 +118,13 @@ describe("renderClip", () => {
       duration: 0.2,
       peak: 5,
       loop: false,
-      voices: Array.from({ length: 8 }, () => ({ wave: "square" as const, start: 0, length: 0.2, freq: [[0, 300]], amp: [[0, 1]] })),
+      voices: Array.from({ length: 8 }, () => ({
+        wave: "square" as const,
+        start: 0,
+        length: 0.2,
+        freq: [[0, 300]],
+        amp: [[0, 1]],
+      })),
     };
     expect(peakOf(renderClip(loud, RATE))).toBeLessThanOrEqual(0.8);
     expect(peakOf(renderClip({ ...loud, peak: 0 }, RATE))).toBe(0);
@@ -169,7 +177,9 @@ describe("music loops", () => {
       .filter(([family]) => family.startsWith("music:"))
       .filter(([, r]) => {
         const x = renderClip(r, RATE);
-        return Array.from({ length: edge }, (_, i) => Math.max(Math.abs(x[i]), Math.abs(x[x.length - 1 - i]))).some((v) => v >= 0.05);
+        return Array.from({ length: edge }, (_, i) =>
+          Math.max(Math.abs(x[i]), Math.abs(x[x.length - 1 - i])),
+        ).some((v) => v >= 0.05);
       })
       .map(([family]) => family);
     expect(jumps).toEqual([]);

@@ -116,15 +116,30 @@ export function renderClip(recipe: unknown, sampleRate: number): Float32Array {
   return out;
 }
 
-
-function tone(wave: Wave, start: number, length: number, f0: number, f1 = f0, level = 1, noise = 0): ToneVoice {
+function tone(
+  wave: Wave,
+  start: number,
+  length: number,
+  f0: number,
+  f1 = f0,
+  level = 1,
+  noise = 0,
+): ToneVoice {
   const attack = Math.min(0.008, length / 4);
   return {
     wave,
     start,
     length,
-    freq: [[0, f0], [length, f1]],
-    amp: [[0, 0], [attack, level], [length * 0.35, level * 0.7], [length, 0]],
+    freq: [
+      [0, f0],
+      [length, f1],
+    ],
+    amp: [
+      [0, 0],
+      [attack, level],
+      [length * 0.35, level * 0.7],
+      [length, 0],
+    ],
     noise,
   };
 }
@@ -137,10 +152,7 @@ const EFFECTS: Readonly<Record<string, ClipRecipe>> = {
   tap: effect(0.07, 0.45, [tone("sine", 0, 0.07, 900, 620)]),
   softTap: effect(0.05, 0.3, [tone("sine", 0, 0.05, 720, 520)]),
   buy: effect(0.3, 0.55, [tone("triangle", 0, 0.12, 660), tone("triangle", 0.1, 0.2, 990)]),
-  merge: effect(0.45, 0.6, [
-    tone("triangle", 0, 0.3, 420, 1250),
-    tone("sine", 0.18, 0.27, 1320, 1760, 0.6),
-  ]),
+  merge: effect(0.45, 0.6, [tone("triangle", 0, 0.3, 420, 1250), tone("sine", 0.18, 0.27, 1320, 1760, 0.6)]),
   shoot: effect(0.1, 0.4, [tone("square", 0, 0.1, 760, 220, 1, 0.25)]),
   hit: effect(0.13, 0.5, [tone("noise", 0, 0.08, 1000), tone("sine", 0, 0.13, 190, 70, 0.9)]),
   coin: effect(0.24, 0.45, [tone("square", 0, 0.07, 1320), tone("square", 0.06, 0.18, 1760)]),
@@ -166,11 +178,17 @@ const EFFECTS: Readonly<Record<string, ClipRecipe>> = {
     tone("triangle", 0.56, 0.74, 262, 196),
     tone("sine", 0.56, 0.74, 131, 98, 0.6),
   ]),
-  shield: effect(0.3, 0.45, [tone("triangle", 0, 0.3, 520, 500, 1, 0.1), tone("sine", 0, 0.3, 780, 760, 0.6)]),
+  shield: effect(0.3, 0.45, [
+    tone("triangle", 0, 0.3, 520, 500, 1, 0.1),
+    tone("sine", 0, 0.3, 780, 760, 0.6),
+  ]),
   heal: effect(0.45, 0.45, [tone("sine", 0, 0.45, 500, 900), tone("sine", 0.1, 0.35, 1000, 1500, 0.4)]),
   laser: effect(0.35, 0.4, [tone("sawtooth", 0, 0.35, 1500, 300, 0.8), tone("sine", 0, 0.35, 750, 150, 0.6)]),
   charge: effect(0.5, 0.45, [tone("sawtooth", 0, 0.5, 200, 1200, 0.7), tone("sine", 0, 0.5, 400, 2400, 0.4)]),
-  staff: effect(0.28, 0.45, [tone("noise", 0, 0.12, 1000, 1000, 0.5), tone("sine", 0, 0.28, 1200, 2400, 0.8)]),
+  staff: effect(0.28, 0.45, [
+    tone("noise", 0, 0.12, 1000, 1000, 0.5),
+    tone("sine", 0, 0.28, 1200, 2400, 0.8),
+  ]),
   die: effect(0.3, 0.45, [tone("noise", 0, 0.18, 1000, 1000, 0.6), tone("triangle", 0, 0.3, 300, 90)]),
   boom: effect(0.5, 0.6, [tone("noise", 0, 0.5, 1000, 1000, 1), tone("sine", 0, 0.5, 110, 40, 1)]),
   reward: effect(0.6, 0.55, [
@@ -203,7 +221,6 @@ const EFFECT_FAMILIES: readonly (readonly [RegExp, string])[] = [
   [/reward|get|gain|lingqu|open|box|chest/i, "reward"],
   [/tap|click|button|btn|anniu|touch/i, "tap"],
 ];
-
 
 const NOTE_INDEX: Readonly<Record<string, number>> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
 
@@ -239,7 +256,12 @@ function partVoices(p: Part, beat: number, total: number): ToneVoice[] {
         start: t,
         length: sound,
         freq: [[0, hz]],
-        amp: [[0, 0], [attack, p.level], [sound * 0.5, p.level * 0.72], [sound, 0]],
+        amp: [
+          [0, 0],
+          [attack, p.level],
+          [sound * 0.5, p.level * 0.72],
+          [sound, 0],
+        ],
       });
     }
     t += len;
@@ -250,7 +272,17 @@ function partVoices(p: Part, beat: number, total: number): ToneVoice[] {
 function hats(beat: number, beats: number, level: number): ToneVoice[] {
   const out: ToneVoice[] = [];
   for (let i = 0; i < beats; i++) {
-    out.push({ wave: "noise", start: (i + 0.5) * beat, length: 0.05, freq: [[0, 1000]], amp: [[0, 0], [0.004, level], [0.05, 0]] });
+    out.push({
+      wave: "noise",
+      start: (i + 0.5) * beat,
+      length: 0.05,
+      freq: [[0, 1000]],
+      amp: [
+        [0, 0],
+        [0.004, level],
+        [0.05, 0],
+      ],
+    });
   }
   return out;
 }
@@ -264,23 +296,80 @@ function tune(bpm: number, bars: number, parts: Part[], hatLevel: number, peak: 
 }
 
 const MUSIC: Readonly<Record<string, ClipRecipe>> = {
-  board: tune(104, 4, [
-    { wave: "triangle", level: 0.8, legato: 0.85, notes: "E5:1 G5:1 A5:1 G5:1 | E5:1 C5:1 D5:2 | E5:1 G5:1 A5:1 C6:1 | B5:1 G5:1 C6:2" },
-    { wave: "sine", level: 0.9, legato: 0.9, notes: "C3:2 G2:2 | A2:2 G2:2 | F2:2 C3:2 | G2:2 C3:2" },
-  ], 0.08, 0.42),
-  battle: tune(144, 4, [
-    { wave: "square", level: 0.45, legato: 0.8, notes: "A4:0.5 C5:0.5 E5:0.5 A5:0.5 G5:0.5 E5:0.5 C5:0.5 E5:0.5 | F5:0.5 E5:0.5 D5:0.5 C5:0.5 D5:1 E5:1 | A4:0.5 C5:0.5 E5:0.5 A5:0.5 B5:0.5 A5:0.5 G5:0.5 E5:0.5 | F5:0.5 G5:0.5 E5:0.5 D5:0.5 C5:1 A4:1" },
-    { wave: "triangle", level: 0.9, legato: 0.6, notes: "A2:0.5 A2:0.5 A3:0.5 A2:0.5 A2:0.5 A2:0.5 A3:0.5 A2:0.5 | F2:0.5 F2:0.5 F3:0.5 F2:0.5 G2:0.5 G2:0.5 G3:0.5 G2:0.5 | A2:0.5 A2:0.5 A3:0.5 A2:0.5 A2:0.5 A2:0.5 A3:0.5 A2:0.5 | F2:0.5 F2:0.5 G2:0.5 G2:0.5 A2:0.5 A2:0.5 A2:1" },
-  ], 0.12, 0.45),
-  home: tune(88, 4, [
-    { wave: "sine", level: 0.8, legato: 0.9, notes: "A4:2 C5:1 A4:1 | G4:2 F4:2 | A4:1 C5:1 D5:1 C5:1 | A4:2 G4:2" },
-    { wave: "triangle", level: 0.35, legato: 0.9, notes: "F4:4 | E4:4 | F4:4 | E4:4" },
-    { wave: "sine", level: 0.9, legato: 0.95, notes: "F2:4 | C3:4 | Bb2:4 | C3:4" },
-  ], 0, 0.38),
-  runner: tune(128, 4, [
-    { wave: "triangle", level: 0.8, legato: 0.75, notes: "G4:0.5 B4:0.5 D5:0.5 G5:0.5 F#5:1 D5:1 | E5:0.5 D5:0.5 B4:0.5 G4:0.5 A4:2 | G4:0.5 B4:0.5 D5:0.5 G5:0.5 A5:1 F#5:1 | G5:1 D5:1 G4:2" },
-    { wave: "sine", level: 0.9, legato: 0.7, notes: "G2:1 D3:1 G2:1 D3:1 | C3:1 G2:1 D3:1 D2:1 | G2:1 D3:1 E3:1 D3:1 | C3:1 D3:1 G2:2" },
-  ], 0.1, 0.42),
+  board: tune(
+    104,
+    4,
+    [
+      {
+        wave: "triangle",
+        level: 0.8,
+        legato: 0.85,
+        notes: "E5:1 G5:1 A5:1 G5:1 | E5:1 C5:1 D5:2 | E5:1 G5:1 A5:1 C6:1 | B5:1 G5:1 C6:2",
+      },
+      { wave: "sine", level: 0.9, legato: 0.9, notes: "C3:2 G2:2 | A2:2 G2:2 | F2:2 C3:2 | G2:2 C3:2" },
+    ],
+    0.08,
+    0.42,
+  ),
+  battle: tune(
+    144,
+    4,
+    [
+      {
+        wave: "square",
+        level: 0.45,
+        legato: 0.8,
+        notes:
+          "A4:0.5 C5:0.5 E5:0.5 A5:0.5 G5:0.5 E5:0.5 C5:0.5 E5:0.5 | F5:0.5 E5:0.5 D5:0.5 C5:0.5 D5:1 E5:1 | A4:0.5 C5:0.5 E5:0.5 A5:0.5 B5:0.5 A5:0.5 G5:0.5 E5:0.5 | F5:0.5 G5:0.5 E5:0.5 D5:0.5 C5:1 A4:1",
+      },
+      {
+        wave: "triangle",
+        level: 0.9,
+        legato: 0.6,
+        notes:
+          "A2:0.5 A2:0.5 A3:0.5 A2:0.5 A2:0.5 A2:0.5 A3:0.5 A2:0.5 | F2:0.5 F2:0.5 F3:0.5 F2:0.5 G2:0.5 G2:0.5 G3:0.5 G2:0.5 | A2:0.5 A2:0.5 A3:0.5 A2:0.5 A2:0.5 A2:0.5 A3:0.5 A2:0.5 | F2:0.5 F2:0.5 G2:0.5 G2:0.5 A2:0.5 A2:0.5 A2:1",
+      },
+    ],
+    0.12,
+    0.45,
+  ),
+  home: tune(
+    88,
+    4,
+    [
+      {
+        wave: "sine",
+        level: 0.8,
+        legato: 0.9,
+        notes: "A4:2 C5:1 A4:1 | G4:2 F4:2 | A4:1 C5:1 D5:1 C5:1 | A4:2 G4:2",
+      },
+      { wave: "triangle", level: 0.35, legato: 0.9, notes: "F4:4 | E4:4 | F4:4 | E4:4" },
+      { wave: "sine", level: 0.9, legato: 0.95, notes: "F2:4 | C3:4 | Bb2:4 | C3:4" },
+    ],
+    0,
+    0.38,
+  ),
+  runner: tune(
+    128,
+    4,
+    [
+      {
+        wave: "triangle",
+        level: 0.8,
+        legato: 0.75,
+        notes:
+          "G4:0.5 B4:0.5 D5:0.5 G5:0.5 F#5:1 D5:1 | E5:0.5 D5:0.5 B4:0.5 G4:0.5 A4:2 | G4:0.5 B4:0.5 D5:0.5 G5:0.5 A5:1 F#5:1 | G5:1 D5:1 G4:2",
+      },
+      {
+        wave: "sine",
+        level: 0.9,
+        legato: 0.7,
+        notes: "G2:1 D3:1 G2:1 D3:1 | C3:1 G2:1 D3:1 D2:1 | G2:1 D3:1 E3:1 D3:1 | C3:1 D3:1 G2:2",
+      },
+    ],
+    0.1,
+    0.42,
+  ),
 };
 
 const MUSIC_FAMILIES: readonly (readonly [RegExp, string])[] = [
@@ -325,5 +414,8 @@ export function audioClipFor(path: string): AudioClip {
 
 /** Every recipe with its family: the effects, then the tunes as "music:…". */
 export function soundRecipes(): readonly (readonly [string, ClipRecipe])[] {
-  return [...Object.entries(EFFECTS), ...Object.entries(MUSIC).map(([name, r]) => [`music:${name}`, r] as const)];
+  return [
+    ...Object.entries(EFFECTS),
+    ...Object.entries(MUSIC).map(([name, r]) => [`music:${name}`, r] as const),
+  ];
 }

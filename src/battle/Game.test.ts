@@ -589,6 +589,17 @@ describe("kills and the end of a wave", () => {
     expect(runtimeData.wave).toBe(1);
   });
 
+  it("does not count a wave as cleared when popups close before its enemies are scheduled", () => {
+    const w = buildWorld();
+    runtimeData.showGame1st = true;
+    tables["config/Level3B"] = [row(1)];
+    startWave(w);
+    frames(2);
+    w.game.onAllClosed();
+    frames(2);
+    expect(runtimeData.wave).toBe(0);
+  });
+
   it("does not count a wave as cleared when popups close on the board", () => {
     const w = buildWorld();
     // on the board the hub keeps the battle's frame loop off

@@ -203,6 +203,8 @@ export class Game extends Component implements GameLike {
   private inWave = false;
   /** Set by the first successful clear of a wave: a wave pays and hands back once. */
   private waveCleared = false;
+  /** The wave's table has arrived and its spawns are counted in `enemyCount`. */
+  private waveScheduled = false;
 
   static override noClone = [
     "hub",
@@ -214,6 +216,7 @@ export class Game extends Component implements GameLike {
     "waveSerial",
     "inWave",
     "waveCleared",
+    "waveScheduled",
   ];
 
   get t(): number {
@@ -267,6 +270,7 @@ export class Game extends Component implements GameLike {
     this.waveSerial++;
     this.inWave = true;
     this.waveCleared = false;
+    this.waveScheduled = false;
     show(this.statsBtnNode, true);
     const ranking = rd.mode === RUN_MODE.ranking;
     const waves = this.levelData?.wave ?? 0;
@@ -577,6 +581,7 @@ export class Game extends Component implements GameLike {
       for (const row of at.rows) this.insertFrameAction(at.ms, () => this.executeEvent2(row));
     }
     this.enemyCount += schedule.count;
+    this.waveScheduled = true;
     this.clock.sortFrameActions();
     if (schedule.count === 0) {
       console.warn(`battle: wave ${w} of the level's table has no enemies; it counts as cleared`);
@@ -1056,7 +1061,7 @@ export class Game extends Component implements GameLike {
     this.timePaused = false;
     // the buff choice checks for success when it closes; if it never opened (its load failed),
     // the wave whose last kill levelled the run up must still be cleared
-    if (this.enabled) this.checkIsSucc();
+    if (this.enabled && this.waveScheduled) this.checkIsSucc();
   }
 
   pauseGame(): void {

@@ -86,11 +86,13 @@ const SHOT_TEMPLATES: Readonly<Record<number, ShotTemplate>> = {
     dieOutScreen: false,
     spinePre: "zd9",
   },
-  // The staff strikes the aim point; strikes near the right edge must not end on the edge collider.
+  // The staff comes down at its aim point, which the hero holds at the front of the hero line, and
+  // its blow runs on along the lane as far as the line of effects the hero shows (400 units), so a
+  // target anywhere in range is struck. Strikes near the right edge must not end on the edge collider.
   12: {
     hits: "event",
     at: "aim",
-    shape: { box: { width: 110, height: 110 } },
+    shape: { box: { width: 500, height: 110, x: 200 } },
     speed: 0,
     hitCount: 3,
     life: "clip",

@@ -20,6 +20,13 @@ export function baseAttack(row: Pick<ToolRow, "attribute2" | "fightlvup2">, lv1:
   return atk;
 }
 
+/** The hero's hit points before run buffs: `attribute1` at the tool level, times the merge level's percentage. */
+export function baseHp(row: Pick<ToolRow, "attribute1" | "fightlvup1">, lv1: number, lv: number): number {
+  let hp = entryAt(row.attribute1, lv1);
+  if (lv > 0) hp *= entryAt(row.fightlvup1, lv - 1) / 100;
+  return hp;
+}
+
 /**
  * The attack value with the run's attack buffs: type 2 percentages, plus the type-10 percentage
  * once per item on the board.

@@ -149,7 +149,12 @@ describe("a wave fought in the game scene", () => {
     game.drag(`${BOARD_ITEMS}/item1`, { x: SCREEN.width / 2, y: SCREEN.height / 2 });
     expect(childrenOf(game, BOARD_ITEMS).map((n) => n.name)).toEqual(["item1", "item2", "item4"]);
 
-    expect(tickUntil(game, () => game.find(BATTLE)?.active === false, WAVE_LIMIT_MS)).toBe(true);
+    // each level-up of the wave asks for a buff, and the player takes the first card
+    const waveOver = (): boolean => {
+      if (game.query("buffCard0").length > 0) game.tap("buffCard0");
+      return game.find(BATTLE)?.active === false;
+    };
+    expect(tickUntil(game, waveOver, WAVE_LIMIT_MS)).toBe(true);
     game.tick(300);
     expect(runtimeData.wave).toBe(1);
     expect(runtimeData.money).toBeGreaterThanOrEqual(10);

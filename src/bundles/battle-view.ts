@@ -22,6 +22,7 @@ import { HAND_OVER_CLIP } from "../battle/GameHub";
 import { BULLET_GROUP_PAIRS, COLLIDER_GROUPS } from "../battle/bullet-templates";
 import { ENEMY_GROUP_PAIRS } from "../battle/enemy-prefabs";
 import { label, node, sprite } from "./build";
+import { SpeedMark } from "./SpeedMark";
 
 /**
  * The battle half of the game scene: the battle view over the board (ground band, the layers
@@ -401,7 +402,16 @@ function buildHud(battle: Node) {
   );
   label("label", statsBtnNode, TEXT.stats, 0, 0, { size: 26, width: 80, height: 34 });
   // no control of the scene is bound to the speed toggle, so it sits beside the statistics
-  iconButton(BATTLE_NODES.speed, hud, "btn/speed", 300, 505, 88, onGame(battle, "onClickSpeed"));
+  const speed = iconButton(
+    BATTLE_NODES.speed,
+    hud,
+    "btn/speed1",
+    300,
+    505,
+    88,
+    onGame(battle, "onClickSpeed"),
+  );
+  speed.addComponent(SpeedMark).frames = [spriteFrameFor("btn/speed1"), spriteFrameFor("btn/speed")];
 
   sprite("hpIcon", hud, "heart", -322, 420, 44, 44);
   const hpBar = bar(BATTLE_NODES.hpBar, hud, "bar/hp_fill", 10, 420, 600, 34);

@@ -180,22 +180,27 @@ function buildCell(): Node {
   return n;
 }
 
-function progressBar(name: string, parent: Node, fillPath: string, y: number): void {
-  const track = sprite(name, parent, "bar/progress_track", 0, y, 90, 11);
-  const fill = sprite("bar", track.node, fillPath, -45, 0, 0, 11);
+/** The bars of a hero in battle, in the battle's units: narrow enough to stay left of a one-cell item's badge. */
+const HERO_BAR_W = 52;
+
+function progressBar(name: string, parent: Node, fillPath: string, y: number, h: number, track = true): void {
+  const back = sprite(name, parent, "bar/progress_track", 0, y, HERO_BAR_W, h);
+  // without its track a bar shows only what it holds
+  if (!track) back.spriteFrame = null;
+  const fill = sprite("bar", back.node, fillPath, -HERO_BAR_W / 2, 0, 0, h);
   fill.node.anchorX = 0;
-  const bar = track.node.addComponent(ProgressBar);
+  const bar = back.node.addComponent(ProgressBar);
   bar.barSprite = fill;
-  bar.totalLength = 90;
+  bar.totalLength = HERO_BAR_W;
   bar.progress = 1;
 }
 
-/** The three bars over a hero in battle: hp, magazine or reload, shield. */
+/** The three bars of a hero in battle: hp, magazine or reload, and a shield seen only while it holds some. */
 function buildBars(): Node {
-  const n = node("bar", null, 0, 0, 96, 40);
-  progressBar("hp", n, "bar/hp_fill", 13);
-  progressBar("cd", n, "bar/cd_fill", 0);
-  progressBar("dun", n, "bar/shield_fill", -13);
+  const n = node("bar", null, 0, 0, HERO_BAR_W, 22);
+  progressBar("hp", n, "bar/hp_fill", 7, 8);
+  progressBar("cd", n, "bar/cd_fill", -1, 6);
+  progressBar("dun", n, "bar/shield_fill", -8, 6, false);
   return n;
 }
 
@@ -302,7 +307,9 @@ function heroTemplate(id: number, row: ToolRow | undefined, parent: Node): Node 
   item.adAni = ADSUP_ANIMATION;
   item.adSupOffset = adSupOffsetFor(g.width, g.height);
   item.righMargin = 53;
-  item.barPos = { x: 0, y: 120 };
+  // the bars lie inside the item's own top edge, so they never cover the hero above; measured from
+  // the figure's feet, in board units; an item one cell wide keeps them left of its level badge
+  item.barPos = { x: g.width > CELL_SIZE ? 0 : -24, y: g.height / 2 - 18 + 50 * scale };
   item.attOffset = { x: Math.round(46 * scale), y: 0 };
   return n;
 }

@@ -8,6 +8,21 @@ import { buildGameScene, GAME_SCENE_NAME } from "./game-scene";
 import { buildHomeScene } from "./placeholder-scenes";
 import { bundleTables, servingTables } from "./tables";
 import { buildUITestPrefab, UI_TEST_PREFAB } from "./ui-test";
+import { buildUIBackMainTipPrefab, UI_BACK_MAIN_TIP_PREFAB } from "../battle_screens/UIBackMainTip";
+import { buildUIGamePausePrefab, UI_GAME_PAUSE_PREFAB } from "../battle_screens/UIGamePause";
+import { buildUIGameRebornPrefab, UI_GAME_REBORN_PREFAB } from "../battle_screens/UIGameReborn";
+import { BUFF_UI_PREFAB, buildBuffUIPrefab } from "../battle_screens/UIGameBuff";
+import { buildUIGameToolInfoPrefab, UI_GAME_TOOL_INFO_PREFAB } from "../battle_screens/UIGameToolInfo";
+import { buildUIGameStasticsPrefab, UI_GAME_STASTICS_PREFAB } from "../battle_screens/UIGameStastics";
+import { buildUIGameLv5InfoPrefab, UI_GAME_LV5_INFO_PREFAB } from "../battle_screens/UIGameLv5Info";
+import { buildUIGameMoneyPrefab, UI_GAME_MONEY_PREFAB } from "../battle_screens/UIGameMoney";
+import { buildUIGameAdAngerPrefab, UI_GAME_AD_ANGER_PREFAB } from "../battle_screens/UIGameAdAnger";
+import { buildUIBuyBlockPrefab, UI_BUY_BLOCK_PREFAB } from "../battle_screens/UIBuyBlock";
+import { buildUISpeedPrefab, UI_SPEED_PREFAB } from "../battle_screens/UISpeed";
+import { buildUIStashTipPrefab, UI_STASH_TIP_PREFAB } from "../battle_screens/UIStashTip";
+import { buildUISetPrefab, UI_SET_PREFAB } from "../home/UISet";
+import { buildUIGameEndPrefab, UI_GAME_END_PREFAB } from "../battle_screens/UIGameEnd";
+import { buildUIRewardPrefab, UI_REWARD_PREFAB } from "../home/UIReward";
 
 /** The bundles of the game by name; every one answers drawn art for any path, and its data tables. */
 export const BUNDLE_NAMES = ["main", "mainUI", "game", "game2", "rank", "actors", "uiImage"] as const;
@@ -32,8 +47,33 @@ const defs: Record<BundleName, BundleDef> = {
     scenes: { [LOADING_SCENE]: buildLoadingScene, gallery: buildGalleryScene },
     prefabs: { [UI_TEST_PREFAB]: new Prefab("UITest", buildUITestPrefab) },
   },
-  mainUI: { resolve: resolveArt, scenes: { mainUI: buildHomeScene } },
-  game: { resolve: resolveArt, scenes: { [GAME_SCENE_NAME]: buildGameScene } },
+  mainUI: {
+    resolve: resolveArt,
+    scenes: { mainUI: buildHomeScene },
+    prefabs: {
+      [UI_SET_PREFAB]: new Prefab("set", buildUISetPrefab),
+      [UI_REWARD_PREFAB]: new Prefab("getrewardUI", buildUIRewardPrefab),
+    },
+  },
+  game: {
+    resolve: resolveArt,
+    scenes: { [GAME_SCENE_NAME]: buildGameScene },
+    prefabs: {
+      [UI_GAME_PAUSE_PREFAB]: new Prefab("fightset", buildUIGamePausePrefab),
+      [UI_BACK_MAIN_TIP_PREFAB]: new Prefab("tipUI", buildUIBackMainTipPrefab),
+      [UI_GAME_REBORN_PREFAB]: new Prefab("fuhuoUI", buildUIGameRebornPrefab),
+      [BUFF_UI_PREFAB]: new Prefab("BuffUI", buildBuffUIPrefab),
+      [UI_GAME_TOOL_INFO_PREFAB]: new Prefab("UIGameToolInfo", buildUIGameToolInfoPrefab),
+      [UI_GAME_STASTICS_PREFAB]: new Prefab("UIGameStastics", buildUIGameStasticsPrefab),
+      [UI_GAME_LV5_INFO_PREFAB]: new Prefab("UIGameLv5Info", buildUIGameLv5InfoPrefab),
+      [UI_GAME_MONEY_PREFAB]: new Prefab("YgbuyUI", buildUIGameMoneyPrefab),
+      [UI_GAME_AD_ANGER_PREFAB]: new Prefab("PowerUI", buildUIGameAdAngerPrefab),
+      [UI_BUY_BLOCK_PREFAB]: new Prefab("UIBuyBlock", buildUIBuyBlockPrefab),
+      [UI_SPEED_PREFAB]: new Prefab("UISpeed", buildUISpeedPrefab),
+      [UI_STASH_TIP_PREFAB]: new Prefab("UIStashTip", buildUIStashTipPrefab),
+      [UI_GAME_END_PREFAB]: new Prefab("win", buildUIGameEndPrefab),
+    },
+  },
   game2: { resolve: resolveArt },
   rank: { resolve: resolveArt },
   actors: { resolve: resolveArt, prefabs: { ...enemyPrefabs(), ...heroPrefabs() } },

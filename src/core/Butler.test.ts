@@ -12,7 +12,15 @@ import { Toggle } from "../engine/ui/toggle";
 import { view } from "../engine/view";
 import { LifecycleEvents, setHosts } from "../host";
 import { installFakeHosts } from "../testing/fake-chat-host";
-import { CallLog, fakeGXUtils, fakeSaveService, getGlobal, restorePeers, setGlobal, setPeer } from "../testing/stand-ins";
+import {
+  CallLog,
+  fakeGXUtils,
+  fakeSaveService,
+  getGlobal,
+  restorePeers,
+  setGlobal,
+  setPeer,
+} from "../testing/stand-ins";
 import { Butler, ButlerEvent, PauseBit } from "./Butler";
 import { mlo, resetProcessState } from "./registry";
 import "./utils";
@@ -75,16 +83,19 @@ describe("the app controller on load and start", () => {
   it.each([
     { hostArea: false, whole: true },
     { hostArea: true, whole: false },
-  ])("on the chat host, host safe area given: $hostArea, the safe area is the whole canvas: $whole", ({ hostArea, whole }) => {
-    const fakes = installFakeHosts("chat");
-    if (!hostArea) delete fakes.chat.system.safeArea;
-    view.reset();
-    view.setSafeArea(new Rect(0, 40, 390, 760));
-    boot();
-    const canvas = view.getCanvasSize();
-    const area = view.getSafeAreaRect();
-    expect(area.height === canvas.height).toBe(whole);
-  });
+  ])(
+    "on the chat host, host safe area given: $hostArea, the safe area is the whole canvas: $whole",
+    ({ hostArea, whole }) => {
+      const fakes = installFakeHosts("chat");
+      if (!hostArea) delete fakes.chat.system.safeArea;
+      view.reset();
+      view.setSafeArea(new Rect(0, 40, 390, 760));
+      boot();
+      const canvas = view.getCanvasSize();
+      const area = view.getSafeAreaRect();
+      expect(area.height === canvas.height).toBe(whole);
+    },
+  );
 
   it("starts the host's update check", () => {
     setPeer("GXUtils", fakeGXUtils(log));
@@ -118,11 +129,43 @@ describe("pause reasons", () => {
   type Op = ["pause" | "resume", number];
   it.each<{ ops: Op[]; paused: boolean; dFlag: number }>([
     { ops: [["pause", 0]], paused: true, dFlag: 1 },
-    { ops: [["pause", 0], ["pause", 1], ["resume", 0]], paused: true, dFlag: 2 },
-    { ops: [["pause", 0], ["pause", 1], ["resume", 0], ["resume", 1]], paused: false, dFlag: 0 },
-    { ops: [["pause", 1], ["resume", 1], ["resume", 1]], paused: false, dFlag: 0 },
+    {
+      ops: [
+        ["pause", 0],
+        ["pause", 1],
+        ["resume", 0],
+      ],
+      paused: true,
+      dFlag: 2,
+    },
+    {
+      ops: [
+        ["pause", 0],
+        ["pause", 1],
+        ["resume", 0],
+        ["resume", 1],
+      ],
+      paused: false,
+      dFlag: 0,
+    },
+    {
+      ops: [
+        ["pause", 1],
+        ["resume", 1],
+        ["resume", 1],
+      ],
+      paused: false,
+      dFlag: 0,
+    },
     { ops: [["resume", 0]], paused: false, dFlag: 0 },
-    { ops: [["pause", 1], ["resume", 0]], paused: true, dFlag: 2 },
+    {
+      ops: [
+        ["pause", 1],
+        ["resume", 0],
+      ],
+      paused: true,
+      dFlag: 2,
+    },
   ])("$ops leaves the engine paused: $paused", ({ ops, paused, dFlag }) => {
     const butler = boot();
     for (const [op, bit] of ops) {

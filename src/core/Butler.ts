@@ -114,7 +114,14 @@ export class Butler extends Component {
   loadedBundle = 0;
   hideRequested = false;
 
-  static override noClone = ["dFlag", "music", "playingMusic", "exclusiveMap", "loadedBundle", "hideRequested"];
+  static override noClone = [
+    "dFlag",
+    "music",
+    "playingMusic",
+    "exclusiveMap",
+    "loadedBundle",
+    "hideRequested",
+  ];
 
   override onLoad(): void {
     director.on(DirectorEvent.BEFORE_UPDATE, this.beforeDirectorUpdate, this);
@@ -298,7 +305,9 @@ export class Butler extends Component {
     const bar = this.loadingBar;
     if (bar) {
       bar.progress = 0;
-      tween(bar).to(LOAD_BAR_STEP, { progress: 1 / total }).start();
+      tween(bar)
+        .to(LOAD_BAR_STEP, { progress: 1 / total })
+        .start();
     }
     const next = (): void => {
       const name = names[this.loadedBundle];
@@ -309,7 +318,10 @@ export class Butler extends Component {
         }
         console.log("load bundle " + name);
         this.loadedBundle++;
-        if (this.loadingBar) tween(this.loadingBar).to(LOAD_BAR_STEP, { progress: (this.loadedBundle + 1) / total }).start();
+        if (this.loadingBar)
+          tween(this.loadingBar)
+            .to(LOAD_BAR_STEP, { progress: (this.loadedBundle + 1) / total })
+            .start();
         if (this.loadedBundle === names.length) done();
         else next();
       });

@@ -78,15 +78,23 @@ describe("dragging a card", () => {
   it.each([
     ["ends", (x: number, y: number) => input.touchEnd(1, x, y)],
     ["is cancelled", (x: number, y: number) => input.touchCancel(1, x, y)],
-  ])("when the touch %s, reports the drop with the card still at the drop point, then sends it home", (_n, lift) => {
-    input.touchStart(1, 150, 100);
-    input.touchMove(1, 500, 600);
-    lift(500, 600);
-    const drop = target.seen.at(-1);
-    expect(drop).toMatchObject({ what: "ended", at: { x: 500, y: 600 }, parent: "dragLayer", pos: [490, 580] });
-    expect(card.parent).toBe(row);
-    expect([card.x, card.y]).toEqual([50, 0]);
-  });
+  ])(
+    "when the touch %s, reports the drop with the card still at the drop point, then sends it home",
+    (_n, lift) => {
+      input.touchStart(1, 150, 100);
+      input.touchMove(1, 500, 600);
+      lift(500, 600);
+      const drop = target.seen.at(-1);
+      expect(drop).toMatchObject({
+        what: "ended",
+        at: { x: 500, y: 600 },
+        parent: "dragLayer",
+        pos: [490, 580],
+      });
+      expect(card.parent).toBe(row);
+      expect([card.x, card.y]).toEqual([50, 0]);
+    },
+  );
 
   it("reports a tap without movement as began and ended at the tap point", () => {
     input.touchStart(1, 160, 110);

@@ -22,7 +22,9 @@ beforeEach(() => {
   resetProcessState();
   director.reset();
   installPeers();
-  assetManager.registerBundle("uiImage", { resolve: (p, kind) => (kind === "SpriteFrame" ? spriteFrameFor(p) : null) });
+  assetManager.registerBundle("uiImage", {
+    resolve: (p, kind) => (kind === "SpriteFrame" ? spriteFrameFor(p) : null),
+  });
   root = new Node("effects");
   root.setPosition(360, 640);
   director.getScene().addChild(root);
@@ -98,7 +100,8 @@ describe("a flying reward", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const n = holder.addEffectNode(2, { x: 0, y: 0 }) as Node;
     const fly = flyOf(n);
-    if (fly.coinSpine) fly.coinSpine.skeletonData = new SkeletonData({ name: "bare", bones: [{ name: "IK" }] });
+    if (fly.coinSpine)
+      fly.coinSpine.skeletonData = new SkeletonData({ name: "bare", bones: [{ name: "IK" }] });
     fly.initEffect(2, { x: 0, y: 0 });
     expect(n.parent).toBeNull();
     expect(n.__inPool).toBe(true);

@@ -90,7 +90,7 @@ describe("a step bound to a button", () => {
   it("ends when that button is clicked, before the button's own handler runs", () => {
     show([{ tip: "点击开始", focus: start.node, btn: "startBtn" }]);
     tap(start.node);
-    expect(clicks.seen).toEqual(['startBtn after [[false,0],[true]]']);
+    expect(clicks.seen).toEqual(["startBtn after [[false,0],[true]]"]);
   });
 
   it("ignores taps on the overlay and clicks of other buttons", () => {
@@ -98,7 +98,7 @@ describe("a step bound to a button", () => {
     tapAt(360, 1100);
     tap(other.node);
     expect(clicks.tutorial).toEqual([[false, 0]]);
-    expect(clicks.seen).toEqual(['otherBtn after [[false,0]]']);
+    expect(clicks.seen).toEqual(["otherBtn after [[false,0]]"]);
     tap(start.node);
     expect(clicks.tutorial).toEqual([[false, 0], [true]]);
   });
@@ -155,7 +155,10 @@ describe("a sequence of steps", () => {
   it("the board can end a guided step itself", () => {
     show([{ focus: panel }, { tip: "好" }]);
     guide.onStepFinished();
-    expect(clicks.tutorial).toEqual([[false, 0], [false, 1]]);
+    expect(clicks.tutorial).toEqual([
+      [false, 0],
+      [false, 1],
+    ]);
   });
 });
 

@@ -261,7 +261,8 @@ export class GuideManager extends Component {
     const guide = this.guideNode;
     if (!guide) return;
     guide.setContentSize(c.width, c.height);
-    for (const child of guide.children) if (child.name === SHADE_NAME) child.setContentSize(c.width, c.height);
+    for (const child of guide.children)
+      if (child.name === SHADE_NAME) child.setContentSize(c.width, c.height);
   }
 }
 

@@ -9,7 +9,15 @@ import { EventHandler } from "../engine/ui/event-handler";
 import { Label } from "../engine/ui/label";
 import { CallLog, getGlobal, restorePeers, setPeer } from "../testing/stand-ins";
 import { buildEffectFlyPrefab } from "./EffectFly";
-import { AD_TOAST_TEXTS, buildAdToastNode, buildTaskToastPrefab, buildToastPrefab, PopupManager, type PopupHooks, type PopupOptions } from "./PopupManager";
+import {
+  AD_TOAST_TEXTS,
+  buildAdToastNode,
+  buildTaskToastPrefab,
+  buildToastPrefab,
+  PopupManager,
+  type PopupHooks,
+  type PopupOptions,
+} from "./PopupManager";
 import { PrefabInfo } from "./PrefabInfo";
 import { resetProcessState } from "./registry";
 import "./utils";

@@ -114,7 +114,13 @@ export class PopupManager extends Component {
     if (globals.popupManager === this) delete globals.popupManager;
   }
 
-  popup(bundleName: string, prefabPath: string, componentName: string, options: PopupOptions, ...initArgs: unknown[]): void {
+  popup(
+    bundleName: string,
+    prefabPath: string,
+    componentName: string,
+    options: PopupOptions,
+    ...initArgs: unknown[]
+  ): void {
     const ad = options.ad ?? true;
     const scale = options.scale ?? true;
     const showModal = options.showModal ?? true;
@@ -235,7 +241,8 @@ export class PopupManager extends Component {
     node.stopAllActions();
     node.y = 0;
     node.opacity = 255;
-    if (state === 1 || state === 3) node.runAction(sequence(moveBy(0.3, 0, TOAST_RISE), delayTime(0.8), fadeOut(0.3)));
+    if (state === 1 || state === 3)
+      node.runAction(sequence(moveBy(0.3, 0, TOAST_RISE), delayTime(0.8), fadeOut(0.3)));
   }
 
   showEffectFly(itemType: number, target: { x: number; y: number }, count = 1): void {

@@ -16,7 +16,9 @@ const toastPrefab = new Prefab("toast", () => {
   return n;
 });
 
-function holder(opts: Partial<Pick<PrefabInfo, "prefab" | "prefabAsset" | "count" | "root">> = {}): PrefabInfo {
+function holder(
+  opts: Partial<Pick<PrefabInfo, "prefab" | "prefabAsset" | "count" | "root">> = {},
+): PrefabInfo {
   const n = new Node("holder");
   const h = n.addComponent(PrefabInfo);
   h.prefabAsset = toastPrefab;

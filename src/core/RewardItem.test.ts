@@ -75,9 +75,21 @@ describe("showing a reward", () => {
   });
 
   it.each([
-    ["the full count on a granted cell", (c: RewardItem) => c.initRewardItem(utils.getRewardItem(2, 12340), false), "x12340"],
-    ["the short count on a preview", (c: RewardItem) => c.initBoxRewardItem(utils.getRewardItem(2, 12340)), "x12.34k"],
-    ["a small count unchanged on a preview", (c: RewardItem) => c.initBoxRewardItem(utils.getRewardItem(3, 40)), "x40"],
+    [
+      "the full count on a granted cell",
+      (c: RewardItem) => c.initRewardItem(utils.getRewardItem(2, 12340), false),
+      "x12340",
+    ],
+    [
+      "the short count on a preview",
+      (c: RewardItem) => c.initBoxRewardItem(utils.getRewardItem(2, 12340)),
+      "x12.34k",
+    ],
+    [
+      "a small count unchanged on a preview",
+      (c: RewardItem) => c.initBoxRewardItem(utils.getRewardItem(3, 40)),
+      "x40",
+    ],
   ])("writes %s", (_name, setUp, text) => {
     const c = cell();
     setUp(c);
@@ -163,7 +175,13 @@ describe("chest contents", () => {
     c.initBoxRewardItem(utils.getRewardItem(itemId, 10));
     c.onClickShopBox();
     expect(peers.popups.requests).toEqual([
-      { bundle: "mainUI", path: "shopboxList", component: "UIShopBoxDetail", options: { ad: false, scale: true }, args: [itemId] },
+      {
+        bundle: "mainUI",
+        path: "shopboxList",
+        component: "UIShopBoxDetail",
+        options: { ad: false, scale: true },
+        args: [itemId],
+      },
     ]);
   });
 
@@ -219,7 +237,13 @@ describe("the cell prefab", () => {
   it("points every part of the cell into its own tree", () => {
     const root = buildRewardItemPrefab();
     const c = root.getComponent(RewardItem) as RewardItem;
-    for (const p of [c.iconSprite?.node, c.spine?.node, c.fragNode, c.qualitySprite?.node, c.countLabel?.node]) {
+    for (const p of [
+      c.iconSprite?.node,
+      c.spine?.node,
+      c.fragNode,
+      c.qualitySprite?.node,
+      c.countLabel?.node,
+    ]) {
       expect(p).toBeInstanceOf(Node);
       expect(p?.parent).toBe(root);
     }

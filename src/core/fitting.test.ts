@@ -44,13 +44,16 @@ describe("AutoScale", () => {
     { canvas: [720, 2560], design: [720, 1280], scale: 2 },
     { canvas: [1440, 1280], design: [720, 1280], scale: 2 },
     { canvas: [720, 1560], design: [720, 1280], scale: 1560 / 1280 },
-  ])("a $design design on a $canvas canvas is scaled by $scale", ({ canvas: [w, h], design: [dw, dh], scale }) => {
-    canvas(w, h);
-    const n = sized("bg", dw, dh);
-    n.addComponent(AutoScale);
-    load(n);
-    expect(n.scale).toBeCloseTo(scale, 9);
-  });
+  ])(
+    "a $design design on a $canvas canvas is scaled by $scale",
+    ({ canvas: [w, h], design: [dw, dh], scale }) => {
+      canvas(w, h);
+      const n = sized("bg", dw, dh);
+      n.addComponent(AutoScale);
+      load(n);
+      expect(n.scale).toBeCloseTo(scale, 9);
+    },
+  );
 
   it("a size set before the node loads wins over the node's own", () => {
     canvas(720, 2560);
@@ -134,7 +137,11 @@ describe("CustomSafeArea", () => {
 
   it("on the chat host the left margin is 1600 × the safe left edge over the screen width", () => {
     const fakes = installFakeHosts("chat");
-    fakes.chat.offerWindowInfo({ ...fakes.chat.system, screenWidth: 400, safeArea: { left: 30, right: 400, top: 0, bottom: 800, width: 370, height: 800 } });
+    fakes.chat.offerWindowInfo({
+      ...fakes.chat.system,
+      screenWidth: 400,
+      safeArea: { left: 30, right: 400, top: 0, bottom: 800, width: 370, height: 800 },
+    });
     notchedView();
     expect(safeNode().left).toBeCloseTo(120);
   });
@@ -148,4 +155,3 @@ describe("CustomSafeArea", () => {
     expect([w.left, w.right, w.top, w.bottom]).toEqual([0, 0, 12, 0]);
   });
 });
-

@@ -9,7 +9,15 @@ import { MemoryStore, storage } from "../engine/storage";
 import { createSave, playerSaveKey, type PlayerSave } from "../state/save";
 import { runtimeData, runSnapshotKey } from "../state/RuntimeData";
 import { bootGame, type HeadlessGame } from "../testing";
-import { CallLog, fakeCloud, fakeGXUtils, fakeSaveService, getGlobal, restorePeers, setPeer } from "../testing/stand-ins";
+import {
+  CallLog,
+  fakeCloud,
+  fakeGXUtils,
+  fakeSaveService,
+  getGlobal,
+  restorePeers,
+  setPeer,
+} from "../testing/stand-ins";
 import { Loading, STARTUP_BUNDLES } from "./loading";
 
 const FRAME_MS = 1000 / 60;
@@ -25,7 +33,8 @@ function loadingComponent(): Loading {
 /** Boots and stops as soon as the loading scene has started. */
 async function bootToLoading(opts: Parameters<typeof bootGame>[0] = {}): Promise<HeadlessGame> {
   const game = await bootGame({ ...opts, maxFrames: 0 });
-  for (let i = 0; i < 10 && !(game.scene() === "loading" && loadingComponent().totalSteps > 0); i++) game.tick(FRAME_MS);
+  for (let i = 0; i < 10 && !(game.scene() === "loading" && loadingComponent().totalSteps > 0); i++)
+    game.tick(FRAME_MS);
   return game;
 }
 
@@ -71,7 +80,9 @@ describe("the first scene", () => {
 
   it("a player beyond stage 1 lands in the home scene, also with a stored run", async () => {
     const run = snapshot(12, 777);
-    const game = await bootGame({ storage: { [playerSaveKey]: saveText({ level: 3 }), [runSnapshotKey]: run } });
+    const game = await bootGame({
+      storage: { [playerSaveKey]: saveText({ level: 3 }), [runSnapshotKey]: run },
+    });
     expect(game.scene()).toBe("mainUI");
     expect(runtimeData.money).not.toBe(777);
     expect(game.texts()).toContain(HOME_PLACEHOLDER_TEXT);
@@ -175,7 +186,9 @@ describe("the order of the start-up calls", () => {
         setPeer("PlayerData", fakeSaveService(log, { ...createSave(0), isMMute: false, isSMute: false }));
         setPeer("cloud", fakeCloud(log));
         setPeer("GXUtils", fakeGXUtils(log));
-        setPeer("AdUtils", { initAllAds: () => log.add(`AdUtils.initAllAds:${String(getGlobal("isControlAd"))}`) });
+        setPeer("AdUtils", {
+          initAllAds: () => log.add(`AdUtils.initAllAds:${String(getGlobal("isControlAd"))}`),
+        });
         setPeer("runtimeData", {
           hasPreGame: () => (log.add("runtimeData.hasPreGame"), false),
           initByPreData: () => log.add("runtimeData.initByPreData"),
@@ -213,12 +226,32 @@ describe("the cloud copy of the save", () => {
   const local = { t: 100, level: 1, achievePro: { "16": 5 } };
 
   it.each([
-    { name: "same stamp and level: the local save stays", cloud: { t: 100, achievePro: { "16": 5 } }, adopted: false },
-    { name: "a newer stamp wins with a lower level", cloud: { t: 200, achievePro: { "16": 2 } }, adopted: true },
-    { name: "a higher level wins with an older stamp", cloud: { t: 50, achievePro: { "16": 9 } }, adopted: true },
+    {
+      name: "same stamp and level: the local save stays",
+      cloud: { t: 100, achievePro: { "16": 5 } },
+      adopted: false,
+    },
+    {
+      name: "a newer stamp wins with a lower level",
+      cloud: { t: 200, achievePro: { "16": 2 } },
+      adopted: true,
+    },
+    {
+      name: "a higher level wins with an older stamp",
+      cloud: { t: 50, achievePro: { "16": 9 } },
+      adopted: true,
+    },
     { name: "no level entry on either side counts as 0", cloud: { t: 100, achievePro: {} }, adopted: false },
-    { name: "a higher level wins without a stamp", cloud: { t: undefined, achievePro: { "16": 9 } }, adopted: true },
-    { name: "no stamp and the same level: the local save stays", cloud: { t: undefined, achievePro: { "16": 5 } }, adopted: false },
+    {
+      name: "a higher level wins without a stamp",
+      cloud: { t: undefined, achievePro: { "16": 9 } },
+      adopted: true,
+    },
+    {
+      name: "no stamp and the same level: the local save stays",
+      cloud: { t: undefined, achievePro: { "16": 5 } },
+      adopted: false,
+    },
   ])("$name", async ({ cloud, adopted }) => {
     const log = new CallLog();
     const copy = saveText({ ...cloud, level: 4 } as Partial<PlayerSave>);
@@ -250,23 +283,30 @@ describe("the cloud copy of the save", () => {
 });
 
 describe("the first scenes' popups", () => {
-  it.each(["game1", "mainUI"])("%s has its popup manager, shows a toast and a popup that closes itself", async (scene) => {
-    // in game1 a resumed run past the board tutorial, whose tips would lie over the popup
-    const storageOf: Record<string, string> =
-      scene === "mainUI" ? { [playerSaveKey]: saveText({ level: 2 }) } : { [runSnapshotKey]: snapshot(9, 0) };
-    const game = await bootGame({ storage: storageOf });
-    expect(game.scene()).toBe(scene);
-    const manager = getGlobal<{ popup: (...a: unknown[]) => void; showToast(t: string): void; nonePopupUI(): boolean }>(
-      "popupManager",
-    )!;
-    manager.showToast("测试提示");
-    manager.popup("main", UI_TEST_PREFAB, "UITest", {}, "标题", "内容");
-    game.tick(600);
-    expect(game.texts()).toEqual(expect.arrayContaining(["测试提示", "标题", "内容"]));
-    expect(game.find("Canvas/PopupLayer/modal")?.active).toBe(true);
-    expect(game.tap("closeButton")).toBe(true);
-    expect(manager.nonePopupUI()).toBe(true);
-    game.tick(1000);
-    expect(game.texts()).not.toContain("测试提示");
-  });
+  it.each(["game1", "mainUI"])(
+    "%s has its popup manager, shows a toast and a popup that closes itself",
+    async (scene) => {
+      // in game1 a resumed run past the board tutorial, whose tips would lie over the popup
+      const storageOf: Record<string, string> =
+        scene === "mainUI"
+          ? { [playerSaveKey]: saveText({ level: 2 }) }
+          : { [runSnapshotKey]: snapshot(9, 0) };
+      const game = await bootGame({ storage: storageOf });
+      expect(game.scene()).toBe(scene);
+      const manager = getGlobal<{
+        popup: (...a: unknown[]) => void;
+        showToast(t: string): void;
+        nonePopupUI(): boolean;
+      }>("popupManager")!;
+      manager.showToast("测试提示");
+      manager.popup("main", UI_TEST_PREFAB, "UITest", {}, "标题", "内容");
+      game.tick(600);
+      expect(game.texts()).toEqual(expect.arrayContaining(["测试提示", "标题", "内容"]));
+      expect(game.find("Canvas/PopupLayer/modal")?.active).toBe(true);
+      expect(game.tap("closeButton")).toBe(true);
+      expect(manager.nonePopupUI()).toBe(true);
+      game.tick(1000);
+      expect(game.texts()).not.toContain("测试提示");
+    },
+  );
 });

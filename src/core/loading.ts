@@ -204,7 +204,10 @@ export class Loading extends Component {
     if (chat) {
       chat.keepScreenOn(true);
       chat.onError((report) => {
-        peer<Tracking>("GXUtils")?.track?.(HOST_ERROR_EVENT, { message: report.message, stack: report.stack });
+        peer<Tracking>("GXUtils")?.track?.(HOST_ERROR_EVENT, {
+          message: report.message,
+          stack: report.stack,
+        });
       });
     }
     this.onResReady();

@@ -1,6 +1,13 @@
 import { Material, type Sprite } from "../engine/ui/sprite";
 import { globals, mlo } from "./registry";
-import type { GameConfigView, ItemRow, JsonControlView, PlayerDataView, PopupOptions, ToolRow } from "./utils-services";
+import type {
+  GameConfigView,
+  ItemRow,
+  JsonControlView,
+  PlayerDataView,
+  PopupOptions,
+  ToolRow,
+} from "./utils-services";
 
 /**
  * Small stand-ins for the configuration, the tables, the save and the popup manager, for
@@ -37,7 +44,9 @@ export class FakeJsonControl implements JsonControlView {
     return ITEMS[itemId];
   }
   getToolJson(toolId: number): ToolRow | undefined {
-    return toolId >= 1 && toolId <= 12 ? { id: toolId, quality: QUALITY_OF_HERO[toolId], scale: 0.9 } : undefined;
+    return toolId >= 1 && toolId <= 12
+      ? { id: toolId, quality: QUALITY_OF_HERO[toolId], scale: 0.9 }
+      : undefined;
   }
   getItemIcon(sprite: Sprite, icon: number): void {
     this.icons.push({ sprite, icon });
@@ -105,7 +114,11 @@ let saved: unknown[] | null = null;
 
 /** Registers fresh fakes where the real modules register themselves; removePeers puts back what was there. */
 export function installPeers(): Peers {
-  const peers: Peers = { json: new FakeJsonControl(), player: new FakePlayerData(), popups: new FakePopupManager() };
+  const peers: Peers = {
+    json: new FakeJsonControl(),
+    player: new FakePlayerData(),
+    popups: new FakePopupManager(),
+  };
   saved ??= SLOTS.map(([obj, key]) => obj[key]);
   const values = [fakeGameConfig, peers.player, peers.json, peers.popups];
   SLOTS.forEach(([obj, key], i) => (obj[key] = values[i]));

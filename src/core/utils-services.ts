@@ -59,7 +59,13 @@ export interface PopupOptions {
 }
 
 export interface PopupManagerView {
-  popup(bundleName: string, prefabPath: string, componentName: string, options: PopupOptions, ...args: unknown[]): void;
+  popup(
+    bundleName: string,
+    prefabPath: string,
+    componentName: string,
+    options: PopupOptions,
+    ...args: unknown[]
+  ): void;
   node: Node;
 }
 

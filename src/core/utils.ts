@@ -25,11 +25,18 @@ function uploadScore(score: number): void {
 }
 
 /** One request through the platform's transport; the promise always resolves, failures included. */
-function sendMsg(url: string, data?: unknown, method: HttpMethod = "GET", timeout = 5000): Promise<SendMsgReply> {
+function sendMsg(
+  url: string,
+  data?: unknown,
+  method: HttpMethod = "GET",
+  timeout = 5000,
+): Promise<SendMsgReply> {
   const http = hosts.http;
   if (!http) return Promise.resolve({ ok: false, status: 0, body: "no network transport" });
   return new Promise((resolve) => {
-    http.request({ url, method, data, timeoutMs: timeout }, (ok, status, body) => resolve({ ok, status, body }));
+    http.request({ url, method, data, timeoutMs: timeout }, (ok, status, body) =>
+      resolve({ ok, status, body }),
+    );
   });
 }
 

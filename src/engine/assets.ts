@@ -222,7 +222,8 @@ export class Bundle {
 
   /** @internal */
   _registerScenes(): void {
-    for (const [name, factory] of Object.entries(this.def.scenes ?? {})) director.registerScene(name, factory);
+    for (const [name, factory] of Object.entries(this.def.scenes ?? {}))
+      director.registerScene(name, factory);
   }
 
   private loadNow(path: string, type: AssetType): Error | { asset: unknown } {

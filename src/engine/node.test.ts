@@ -251,7 +251,8 @@ describe("tree and drawing order", () => {
 
   it("tells a detach from a move through the parent-change hook", () => {
     const seen: string[] = [];
-    const hook = (n: Node, _old: Node | null, now: Node | null) => seen.push(`${n.name}->${now?.name ?? "none"}`);
+    const hook = (n: Node, _old: Node | null, now: Node | null) =>
+      seen.push(`${n.name}->${now?.name ?? "none"}`);
     nodeHooks.parentChanged.add(hook);
     const a = new Node("a");
     const b = new Node("b");

@@ -618,12 +618,7 @@ export class Node {
 
   /** The content box in the node's own space. */
   getContentRect(): Rect {
-    return new Rect(
-      -this._anchorX * this._width,
-      -this._anchorY * this._height,
-      this._width,
-      this._height,
-    );
+    return new Rect(-this._anchorX * this._width, -this._anchorY * this._height, this._width, this._height);
   }
   /** The content box in the parent's space. */
   getBoundingBox(): Rect {

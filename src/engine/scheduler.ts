@@ -31,13 +31,7 @@ export class Scheduler {
   private adding: Timer[] = [];
   private updating = false;
 
-  schedule(
-    fn: TimerFn,
-    target: TimerTarget | null,
-    interval = 0,
-    repeat = REPEAT_FOREVER,
-    delay = 0,
-  ): void {
+  schedule(fn: TimerFn, target: TimerTarget | null, interval = 0, repeat = REPEAT_FOREVER, delay = 0): void {
     const old = this.find(fn, target);
     if (old) {
       old.interval = interval;

@@ -23,7 +23,19 @@ function fixtureData(): SkeletonData {
       name: "slide",
       duration: 2,
       events: [],
-      bones: [{ bone: "hand", x: [{ time: 0, value: 0 }, { time: 2, value: 100 }], y: [{ time: 0, value: 0 }, { time: 2, value: 50 }] }],
+      bones: [
+        {
+          bone: "hand",
+          x: [
+            { time: 0, value: 0 },
+            { time: 2, value: 100 },
+          ],
+          y: [
+            { time: 0, value: 0 },
+            { time: 2, value: 50 },
+          ],
+        },
+      ],
     },
   ];
   return new SkeletonData({
@@ -80,17 +92,20 @@ describe("completion", () => {
     { loops: 9, step: 0.3 },
     { loops: 12, step: 1 },
     { loops: 12, step: 2.5 },
-  ])("a looping animation completes at the end of each loop: $loops loops in steps of $step s", ({ loops, step }) => {
-    const { sk } = makeSkeleton();
-    let frame = 0;
-    const completedOnFrame: number[] = [];
-    sk.setCompleteListener(() => completedOnFrame.push(frame));
-    sk.setAnimation(0, "walk", true);
-    const frames = Math.ceil(loops / step - 1e-9);
-    for (frame = 1; frame <= frames; frame++) director.tick(step);
-    const expected = Array.from({ length: loops }, (_, k) => Math.ceil((k + 1) / step - 1e-9));
-    expect(completedOnFrame).toEqual(expected);
-  });
+  ])(
+    "a looping animation completes at the end of each loop: $loops loops in steps of $step s",
+    ({ loops, step }) => {
+      const { sk } = makeSkeleton();
+      let frame = 0;
+      const completedOnFrame: number[] = [];
+      sk.setCompleteListener(() => completedOnFrame.push(frame));
+      sk.setAnimation(0, "walk", true);
+      const frames = Math.ceil(loops / step - 1e-9);
+      for (frame = 1; frame <= frames; frame++) director.tick(step);
+      const expected = Array.from({ length: loops }, (_, k) => Math.ceil((k + 1) / step - 1e-9));
+      expect(completedOnFrame).toEqual(expected);
+    },
+  );
 
   it("a single pass completes once and then holds its last pose", () => {
     const { sk } = makeSkeleton();
@@ -155,7 +170,9 @@ describe("events", () => {
   it("carries the event's values and time", () => {
     const { sk } = makeSkeleton();
     const seen: unknown[] = [];
-    sk.setEventListener((_e, ev) => seen.push({ n: ev.name, d: ev.data.name, i: ev.intValue, t: ev.time, s: ev.stringValue }));
+    sk.setEventListener((_e, ev) =>
+      seen.push({ n: ev.name, d: ev.data.name, i: ev.intValue, t: ev.time, s: ev.stringValue }),
+    );
     sk.setAnimation(0, "swing", false);
     run(1);
     expect(seen).toEqual([{ n: "hit", d: "hit", i: 3, t: 0.5, s: "" }]);
@@ -450,7 +467,11 @@ describe("time", () => {
       (n: Node) => (n.parent!.active = false),
       (n: Node) => (n.parent!.active = true),
     ],
-    ["the node is out of the scene", (n: Node) => n.removeFromParent(), (n: Node) => director.getScene().addChild(n)],
+    [
+      "the node is out of the scene",
+      (n: Node) => n.removeFromParent(),
+      (n: Node) => director.getScene().addChild(n),
+    ],
   ])("holds while %s", (_what, off, on) => {
     const holder = new Node("holder");
     director.getScene().addChild(holder);

@@ -905,7 +905,12 @@ export class Skeleton extends Component implements Drawable, SkeletonPose {
       floatValue: key.floatValue ?? 0,
       stringValue: key.stringValue ?? "",
     };
-    const ev: SkeletonEvent = { data: { name: key.name, ...values }, name: key.name, time: key.time, ...values };
+    const ev: SkeletonEvent = {
+      data: { name: key.name, ...values },
+      name: key.name,
+      time: key.time,
+      ...values,
+    };
     if (own) callSafely(own, [entry, ev], "event");
     for (const fn of set.snapshot()) callSafely(fn, [entry, ev], "event");
   }

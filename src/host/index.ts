@@ -1,11 +1,4 @@
-import type {
-  AppLifecycle,
-  ChatHost,
-  HttpTransport,
-  NativeBridge,
-  PublisherSdk,
-  SecondHost,
-} from "./types";
+import type { AppLifecycle, ChatHost, HttpTransport, NativeBridge, PublisherSdk, SecondHost } from "./types";
 
 export type HostKind = "browser" | "chat" | "second" | "native";
 

@@ -109,7 +109,10 @@ describe("NodeHttpTransport", () => {
     await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const [ok, status] = await answered(new NodeHttpTransport(), { url: `http://127.0.0.1:${port}/`, method: "GET" });
+    const [ok, status] = await answered(new NodeHttpTransport(), {
+      url: `http://127.0.0.1:${port}/`,
+      method: "GET",
+    });
     expect([ok, status]).toEqual([false, 0]);
   });
 

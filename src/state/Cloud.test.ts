@@ -6,8 +6,19 @@ import { sources } from "../core/sources";
 import { director, DirectorEvent } from "../engine/director";
 import { setHosts } from "../host/index";
 import { NodeHttpTransport } from "../host/node-http";
-import { installFakeHosts, type FakeHosts, type FakeReply, type RecordedRequest } from "../testing/fake-chat-host";
-import { Cloud, defaultCloudSettings, RANK_PLACEHOLDER_NAME, type RankListEntry, type MyRankReply } from "./Cloud";
+import {
+  installFakeHosts,
+  type FakeHosts,
+  type FakeReply,
+  type RecordedRequest,
+} from "../testing/fake-chat-host";
+import {
+  Cloud,
+  defaultCloudSettings,
+  RANK_PLACEHOLDER_NAME,
+  type RankListEntry,
+  type MyRankReply,
+} from "./Cloud";
 
 interface Seen {
   method: string;
@@ -31,7 +42,12 @@ class TestBackend {
       req.on("data", (c: Buffer) => (text += c.toString("utf8")));
       req.on("end", () => {
         const path = (req.url ?? "").replace(/^\/vornapi\/zandle\//, "");
-        const s: Seen = { method: req.method ?? "", path, headers: req.headers, body: text ? JSON.parse(text) : undefined };
+        const s: Seen = {
+          method: req.method ?? "",
+          path,
+          headers: req.headers,
+          body: text ? JSON.parse(text) : undefined,
+        };
         this.seen.push(s);
         const route = this.routes[path];
         const answer: Answer = route ? route(s) : { status: 404, body: "no such endpoint" };
@@ -247,10 +263,18 @@ describe("judging replies", () => {
     ["own rank with a rank as text", "game/myrankzq", { ok: 1, rank: "0", info: { uid: 5, score: 3 } }],
     ["own rank without its record", "game/myrankzq", { ok: 1, rank: 0 }],
     ["own rank with a score as text", "game/myrankzq", { ok: 1, rank: 0, info: { uid: 5, score: "13" } }],
-    ["own rank with last week's rank as text", "game/myrankzq", { ok: 1, rank: 0, info: { uid: 5, score: 1, rankLastWeek: "4" } }],
+    [
+      "own rank with last week's rank as text",
+      "game/myrankzq",
+      { ok: 1, rank: 0, info: { uid: 5, score: 1, rankLastWeek: "4" } },
+    ],
     ["a rank page that is not a list", "game/ranklistzq", { ok: 1, list: { 0: {} } }],
     ["a rank page with an entry without a record", "game/ranklistzq", { ok: 1, list: [{ rank: 0 }] }],
-    ["a rank page with a place below -1", "game/ranklistzq", { ok: 1, list: [{ rank: -2, uInfo: { uid: 5, score: 1 } }] }],
+    [
+      "a rank page with a place below -1",
+      "game/ranklistzq",
+      { ok: 1, list: [{ rank: -2, uInfo: { uid: 5, score: 1 } }] },
+    ],
   ])("fails on %s", async (_what, path, body) => {
     backend.routes[path] = () => ({ body });
     const cb = vi.fn();
@@ -288,7 +312,9 @@ describe("judging replies", () => {
       Cloud.req(path, false, undefined, cb);
       frames(2);
       expect(cb).toHaveBeenCalledWith(false);
-      expect(backend.seen.filter((s) => !s.path.startsWith("user/") && s.path !== "game/infozq")).toHaveLength(0);
+      expect(
+        backend.seen.filter((s) => !s.path.startsWith("user/") && s.path !== "game/infozq"),
+      ).toHaveLength(0);
     },
   );
 });
@@ -322,7 +348,11 @@ describe("without a backend", () => {
     ["another protocol", "ftp://127.0.0.1/vornapi/zandle/", ""],
     ["no address at all", "zandle", ""],
     ["https", "https://backend.example/vornapi/zandle", "https://backend.example/vornapi/zandle/"],
-    ["http to this machine", "http://localhost:8080/vornapi/zandle/", "http://localhost:8080/vornapi/zandle/"],
+    [
+      "http to this machine",
+      "http://localhost:8080/vornapi/zandle/",
+      "http://localhost:8080/vornapi/zandle/",
+    ],
   ])("takes %s as backend address or not", (_what, baseUrl, expected) => {
     Cloud.configure({ baseUrl });
     expect(Cloud.settings.baseUrl).toBe(expected);
@@ -413,7 +443,9 @@ describe("the cloud copy upload", () => {
     Cloud.updatePlayerInfo({ ...player, t: 200 }, (ok) => answers.push(ok));
     await until(() => answers.length === 2);
     expect(answers).toEqual([true, true]);
-    const sent = backend.requestsTo("game/savezq").map((s) => JSON.parse((s.body as { data: string }).data).t);
+    const sent = backend
+      .requestsTo("game/savezq")
+      .map((s) => JSON.parse((s.body as { data: string }).data).t);
     expect(sent).toEqual([100, 200]);
     expect(player.t).toBe(200);
   });
@@ -471,7 +503,11 @@ describe("the ranking", () => {
     Cloud.uploadScore(17, "5", [5, 2, 7, 1], cb);
     await until(() => cb.mock.calls.length > 0);
     expect(cb).toHaveBeenCalledWith(true);
-    expect(backend.requestsTo("game/escorezq")[0].body).toEqual({ score: 17, exInfo: "5", heros: [5, 2, 7, 1] });
+    expect(backend.requestsTo("game/escorezq")[0].body).toEqual({
+      score: 17,
+      exInfo: "5",
+      heros: [5, 2, 7, 1],
+    });
   });
 
   it("uploads without a callback", async () => {
@@ -483,7 +519,13 @@ describe("the ranking", () => {
 
   it("asks for a page from its start index", async () => {
     backend.routes["game/ranklistzq"] = () => ({
-      body: { ok: 1, list: Array.from({ length: 25 }, (_, i) => ({ rank: 20 + i, uInfo: { uid: 100 + i, score: 30 - i } })) },
+      body: {
+        ok: 1,
+        list: Array.from({ length: 25 }, (_, i) => ({
+          rank: 20 + i,
+          uInfo: { uid: 100 + i, score: 30 - i },
+        })),
+      },
     });
     let page: RankListEntry[] | undefined;
     Cloud.rankList(20, (_ok, list) => (page = list));
@@ -498,7 +540,20 @@ describe("the ranking", () => {
 
   it("hands the own record with last week's rank", async () => {
     backend.routes["game/myrankzq"] = () => ({
-      body: { ok: 1, rank: 4, info: { uid: 777, sector: 2, name: "阿明", avatarUrl: "", score: 21, exInfo: "3", isCheat: 0, rankLastWeek: 2 } },
+      body: {
+        ok: 1,
+        rank: 4,
+        info: {
+          uid: 777,
+          sector: 2,
+          name: "阿明",
+          avatarUrl: "",
+          score: 21,
+          exInfo: "3",
+          isCheat: 0,
+          rankLastWeek: 2,
+        },
+      },
     });
     let reply: MyRankReply | undefined;
     Cloud.myRank((_ok, r) => (reply = r));
@@ -507,7 +562,16 @@ describe("the ranking", () => {
     expect(reply).toEqual({
       ok: 1,
       rank: 4,
-      info: { uid: 777, sector: 2, name: "阿明", avatarUrl: "", score: 21, exInfo: "3", isCheat: 0, rankLastWeek: 2 },
+      info: {
+        uid: 777,
+        sector: 2,
+        name: "阿明",
+        avatarUrl: "",
+        score: 21,
+        exInfo: "3",
+        isCheat: 0,
+        rankLastWeek: 2,
+      },
     });
   });
 
@@ -531,7 +595,9 @@ describe("the ranking", () => {
     ["avatarUrl", "https://img.example/a b.png", ""],
     ["avatarUrl", "https://img.example/a.png", "https://img.example/a.png"],
   ])("cleans an untrusted %s %j to %j", async (field, raw, expected) => {
-    backend.routes["game/ranklistzq"] = () => ({ body: { ok: 1, list: [{ rank: 0, uInfo: { uid: 9, score: 1, [field]: raw } }] } });
+    backend.routes["game/ranklistzq"] = () => ({
+      body: { ok: 1, list: [{ rank: 0, uInfo: { uid: 9, score: 1, [field]: raw } }] },
+    });
     let page: RankListEntry[] | undefined;
     Cloud.rankList(0, (_ok, list) => (page = list));
     await until(() => page !== undefined);
@@ -574,7 +640,18 @@ describe("off the chat host", () => {
       Cloud.rankList(20, (_ok, list) => pages.push(list));
       director.tick(1 / 60);
       expect(pages[0]).toEqual([
-        { rank: 0, uInfo: { uid: 40000006, sector: 2, name: RANK_PLACEHOLDER_NAME, avatarUrl: "", score: 15, exInfo: "8", isCheat: 0 } },
+        {
+          rank: 0,
+          uInfo: {
+            uid: 40000006,
+            sector: 2,
+            name: RANK_PLACEHOLDER_NAME,
+            avatarUrl: "",
+            score: 15,
+            exInfo: "8",
+            isCheat: 0,
+          },
+        },
       ]);
       expect(pages[1]).toEqual([]);
     });
@@ -620,7 +697,10 @@ describe("on the chat host", () => {
     Cloud.myRank(cb);
     frames(4);
     expect(cb).toHaveBeenCalledWith(true, expect.objectContaining({ rank: -1 }));
-    expect(requestsTo("game/myrankzq")[0]).toMatchObject({ method: "GET", header: { uid: 777, token: "tok-777" } });
+    expect(requestsTo("game/myrankzq")[0]).toMatchObject({
+      method: "GET",
+      header: { uid: 777, token: "tok-777" },
+    });
   });
 
   it.each<[string, FakeReply]>([
@@ -736,14 +816,14 @@ describe("process reset", () => {
     await until(() => backend.requestsTo("game/myrankzq").length === 1);
     Cloud.needSaveToCloud = 4;
     resetProcessState();
-    expect([Cloud.uid, Cloud.header, Cloud.baseData, Cloud.needSaveToCloud, Cloud.access, Cloud.isGM]).toEqual([
-      null,
-      null,
-      "{}",
-      0,
-      0,
-      false,
-    ]);
+    expect([
+      Cloud.uid,
+      Cloud.header,
+      Cloud.baseData,
+      Cloud.needSaveToCloud,
+      Cloud.access,
+      Cloud.isGM,
+    ]).toEqual([null, null, "{}", 0, 0, false]);
     expect(mlo.cloud).toBe(Cloud);
     now += 60_000;
     frames(3);

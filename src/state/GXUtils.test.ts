@@ -26,7 +26,11 @@ beforeEach(() => {
   fakes = installFakeHosts("chat");
   toasts = [];
   (globals as unknown as Record<string, unknown>).popupManager = { showToast: (t: string) => toasts.push(t) };
-  setGameConfig({ ShareTitileList: ["来守家园"], ShareIDList: ["img-7"], ShareUrlList: ["https://cdn.example/s.png"] });
+  setGameConfig({
+    ShareTitileList: ["来守家园"],
+    ShareIDList: ["img-7"],
+    ShareUrlList: ["https://cdn.example/s.png"],
+  });
 });
 
 afterEach(() => {
@@ -179,7 +183,14 @@ describe("remote switches and thresholds", () => {
   });
 
   it.each<[string, unknown, number]>([
-    ["the first matching threshold", [{ num_name: "maxAd", value_num: 8 }, { num_name: "maxAd", value_num: 9 }], 8],
+    [
+      "the first matching threshold",
+      [
+        { num_name: "maxAd", value_num: 8 },
+        { num_name: "maxAd", value_num: 9 },
+      ],
+      8,
+    ],
     ["the default without a match", [{ num_name: "other", value_num: 8 }], 5],
     ["the default for a value that is not a number", [{ num_name: "maxAd", value_num: "8" }], 5],
     ["the default without a threshold list", undefined, 5],
@@ -200,7 +211,10 @@ describe("remote switches and thresholds", () => {
         data: {
           ok: 1,
           buttonCfgList: [{ button_name: "video", flag: "1" }, { flag: 1 }, null],
-          numCfgList: [{ num_name: "maxAd", value_num: 3 }, { num_name: "x", value_num: "3" }],
+          numCfgList: [
+            { num_name: "maxAd", value_num: 3 },
+            { num_name: "x", value_num: "3" },
+          ],
         },
       });
       const done = vi.fn();

@@ -97,7 +97,10 @@ function parseRemoteConfig(body: Record<string, unknown>): GameGlobalConfig {
   const cfg: GameGlobalConfig = {};
   if (Array.isArray(body.buttonCfgList)) {
     cfg.buttonCfgList = body.buttonCfgList
-      .filter((e): e is Record<string, unknown> => isObject(e) && (typeof e.button_name === "string" || typeof e.button_name === "number"))
+      .filter(
+        (e): e is Record<string, unknown> =>
+          isObject(e) && (typeof e.button_name === "string" || typeof e.button_name === "number"),
+      )
       .map((e) => ({ button_name: e.button_name as string | number, flag: e.flag }));
   }
   if (Array.isArray(body.numCfgList)) {
@@ -215,7 +218,9 @@ export const GXUtils = {
       console.log("getSwitch: no switch list, default for", name);
       return false;
     }
-    const entry: unknown = cfg.buttonCfgList.find((e: unknown) => isObject(e) && sameName(e.button_name, name));
+    const entry: unknown = cfg.buttonCfgList.find(
+      (e: unknown) => isObject(e) && sameName(e.button_name, name),
+    );
     if (!isObject(entry)) {
       console.log("getSwitch: no switch, default for", name);
       return false;

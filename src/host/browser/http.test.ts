@@ -13,7 +13,7 @@ function answered(transport: FetchTransport, req: Parameters<FetchTransport["req
 
 describe("FetchTransport", () => {
   it.each([
-    [200, "{\"ok\":1}", [true, 200, "{\"ok\":1}"]],
+    [200, '{"ok":1}', [true, 200, '{"ok":1}']],
     [503, "busy", [false, 503, "HTTP 503: busy"]],
   ] as const)("reports a %i answer", async (status, body, expected) => {
     const t = new FetchTransport(async () => new Response(body, { status }));

@@ -29,11 +29,7 @@ export function installBrowserHost(win: Window, options: { debug?: boolean } = {
   audioEngine.setBackend(audio);
   const app = new LifecycleEvents();
   setHosts({ kind: "browser", isDebug: options.debug ?? false, app, http: new FetchTransport() });
-  const unhooks = [
-    audio.unlockOn(win),
-    watchPageVisibility(win.document, app),
-    trackWindowMetrics(win),
-  ];
+  const unhooks = [audio.unlockOn(win), watchPageVisibility(win.document, app), trackWindowMetrics(win)];
   return () => {
     for (const off of unhooks) off();
   };

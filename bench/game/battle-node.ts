@@ -1,0 +1,108 @@
+import { Game } from "../../src/battle/Game";
+import { director } from "../../src/engine/director";
+import { input } from "../../src/engine/input";
+import { runtimeData } from "../../src/state/RuntimeData";
+import { createSave, playerSaveKey, startingTools } from "../../src/state/save";
+import { autoplayRun } from "../../src/testing/autoplay";
+import { bootGame, type HeadlessGame } from "../../src/testing";
+import { fullBoard, HEAVY, heavyRunStorage } from "./heavy-battle";
+
+/**
+ * The headless halves of the battle benchmarks. They boot the whole game, whose tables come
+ * in through the bundler, so the runner loads this module through Vite.
+ */
+
+const FRAME_MS = 1000 / 60;
+const ANGER_TOUCH = 9;
+/** The heavy wave is over well within this; a wave still running then is a fault of the setup. */
+const WAVE_FRAMES = 8000;
+
+export { fullBoard, heavyRunStorage };
+
+/** Runs fn with the game's chatter silenced; an error it logs makes the benchmark fail. */
+async function quietly<T>(fn: () => Promise<T>): Promise<T> {
+  const saved = { log: console.log, warn: console.warn, info: console.info, error: console.error };
+  const errors: string[] = [];
+  console.log = console.warn = console.info = () => {};
+  console.error = (...args: unknown[]) => errors.push(args.map(String).join(" "));
+  try {
+    const out = await fn();
+    if (errors.length > 0) throw new Error(`the game logged errors: ${errors.slice(0, 3).join(" | ")}`);
+    return out;
+  } finally {
+    Object.assign(console, saved);
+  }
+}
+
+function battleOf(): Game {
+  const battle = director.getScene().getComponentInChildren(Game);
+  if (!battle) throw new Error("the game scene has no battle");
+  return battle;
+}
+
+/** Boots a stage-18 player, opens the stored heavy run and starts its wave with the anger bar held. */
+async function startHeavyWave(): Promise<{ game: HeadlessGame; battle: Game }> {
+  const game = await bootGame({ storage: heavyRunStorage(HEAVY.level), seed: 1 });
+  // what the home screen does for a stored run
+  if (!runtimeData.hasPreGame()) throw new Error("the heavy run was not stored");
+  runtimeData.initByPreData();
+  director.loadScene("game1");
+  game.tick(500);
+  const battle = battleOf();
+  const placed = battle.bag?.blockRoot?.boardItemsRoot?.childrenCount ?? 0;
+  if (placed !== fullBoard().length)
+    throw new Error(`${placed} heroes on the bag, not ${fullBoard().length}`);
+  if (!game.tap("btn_start")) throw new Error("the start button cannot be pressed");
+  for (let f = 0; f < 300 && battle.heroes.length < placed; f++) game.tick(FRAME_MS);
+  if (battle.heroes.length < placed) throw new Error(`only ${battle.heroes.length} heroes entered the wave`);
+  const bar = battle.angerBarNode?.getBoundingBoxToWorld();
+  if (!bar) throw new Error("the battle has no anger bar");
+  input.touchStart(ANGER_TOUCH, bar.x + bar.width / 2, bar.y + bar.height / 2);
+  if (!battle.isAngerPressed) throw new Error("the anger bar did not start the anger mode");
+  return { game, battle };
+}
+
+export interface HeavyFrames {
+  samples: number[];
+  peakEnemies: number;
+}
+
+/** The time of every frame of the heavy wave while it runs, kept in anger mode throughout. */
+export function heavyWaveFrames(): Promise<HeavyFrames> {
+  return quietly(async () => {
+    const { game, battle } = await startHeavyWave();
+    const samples: number[] = [];
+    let peakEnemies = 0;
+    for (let f = 0; f < WAVE_FRAMES && battle.enabled && !battle.hasEnded; f++) {
+      // the bar is held for the whole wave: the benchmark measures the anger mode, not its end
+      runtimeData.anger = HEAVY.anger;
+      const t0 = performance.now();
+      game.tick(FRAME_MS);
+      samples.push(performance.now() - t0);
+      peakEnemies = Math.max(peakEnemies, battle.enemys.length);
+    }
+    input.touchEnd(ANGER_TOUCH, 0, 0);
+    if (battle.enabled && !battle.hasEnded) throw new Error(`the heavy wave ran past ${WAVE_FRAMES} frames`);
+    return { samples, peakEnemies };
+  });
+}
+
+/** Stage 3, whose run has 15 waves, played to its result by a team of tool level 5. */
+export const WHOLE_RUN = { stage: 3, waves: 15, toolLv: 5 } as const;
+
+export function wholeRunMs(seed: number): Promise<number> {
+  return quietly(async () => {
+    const save = createSave(Date.UTC(2026, 0, 5));
+    save.level = WHOLE_RUN.stage;
+    save.toolData = startingTools();
+    for (const tool of Object.values(save.toolData)) tool.lv = WHOLE_RUN.toolLv;
+    const game = await bootGame({ storage: { [playerSaveKey]: JSON.stringify(save) }, seed });
+    const report = await autoplayRun(game, { seed, mode: 0, level: WHOLE_RUN.stage });
+    if (report.errors.length > 0) throw new Error(`the run had errors: ${report.errors[0]}`);
+    if (!report.won || report.wavesCleared !== WHOLE_RUN.waves)
+      throw new Error(
+        `seed ${seed} did not win all ${WHOLE_RUN.waves} waves (${report.wavesCleared} cleared)`,
+      );
+    return report.wallMs;
+  });
+}

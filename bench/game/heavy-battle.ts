@@ -1,0 +1,121 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { cellIndex, POS_COUNT, shapeCellsOnIndex } from "../../src/board/geometry";
+import { HERO_SHAPES } from "../../src/board/shapes";
+import { resetProcessState } from "../../src/core/registry";
+import { MemoryStore, storage } from "../../src/engine/storage";
+import { runSnapshotKey, runtimeData, type BoardItemRecord } from "../../src/state/RuntimeData";
+import { createSave, HERO_COUNT, playerSaveKey, startingTools } from "../../src/state/save";
+
+/**
+ * The heaviest battle the game has: the last wave of stage 18 against a bag opened to all 35
+ * positions and filled with every hero at the top merge level, in anger mode at speed 2. The
+ * benchmarks of the battle frame (headless) and of its drawing (in the browser) both start
+ * from this stored run.
+ */
+
+export const HEAVY = { level: 18, lastWave: 14, mergeLv: 4, toolLv: 5, speed: 2, anger: 1000 } as const;
+/** Single-cell heroes that fill what the twelve heroes leave of the 35 positions. */
+const FILLERS = [1, 3, 6];
+
+interface Piece {
+  id: number;
+  shape: readonly { x: number; y: number }[];
+}
+
+function heroLattices(): Map<number, number> {
+  const rows = JSON.parse(readFileSync(join(process.cwd(), "data/config/PlantsInfo.json"), "utf8")) as {
+    id: number;
+    lattice: number;
+  }[];
+  return new Map(rows.map((r) => [r.id, r.lattice]));
+}
+
+/** Covers every position with the pieces (each once, fillers as often as needed), by backtracking. */
+function tile(pieces: Piece[], fillers: Piece[]): BoardItemRecord[] | null {
+  const taken = new Array<boolean>(POS_COUNT).fill(false);
+  const used = new Array<boolean>(pieces.length).fill(false);
+  const out: BoardItemRecord[] = [];
+  const fits = (k: number, p: Piece): number[] | null => {
+    const cells = shapeCellsOnIndex(k, p.shape).map(cellIndex);
+    return cells.every((i) => i >= 0 && !taken[i]) ? cells : null;
+  };
+  const place = (p: Piece, cells: number[], on: boolean): void => {
+    for (const i of cells) taken[i] = on;
+    if (on) out.push({ id: p.id, lv: HEAVY.mergeLv, bs: cells });
+    else out.pop();
+  };
+  const solve = (): boolean => {
+    const k = taken.indexOf(false);
+    if (k < 0) return used.every(Boolean);
+    for (let j = 0; j < pieces.length; j++) {
+      if (used[j]) continue;
+      const cells = fits(k, pieces[j]);
+      if (!cells) continue;
+      used[j] = true;
+      place(pieces[j], cells, true);
+      if (solve()) return true;
+      place(pieces[j], cells, false);
+      used[j] = false;
+    }
+    for (const f of fillers) {
+      const cells = fits(k, f);
+      if (!cells) continue;
+      place(f, cells, true);
+      if (solve()) return true;
+      place(f, cells, false);
+    }
+    return false;
+  };
+  return solve() ? out : null;
+}
+
+/** The board records of the full bag: every hero once, the rest single-cell heroes. */
+export function fullBoard(): BoardItemRecord[] {
+  const lattices = heroLattices();
+  const pieceOf = (id: number): Piece => {
+    const shape = HERO_SHAPES[lattices.get(id) ?? 1];
+    if (!shape) throw new Error(`hero ${id} has no shape`);
+    return { id, shape };
+  };
+  const heroes = Array.from({ length: HERO_COUNT }, (_, i) => pieceOf(i + 1)).sort(
+    (a, b) => b.shape.length - a.shape.length,
+  );
+  const items = tile(heroes, FILLERS.map(pieceOf));
+  if (!items) throw new Error("the twelve heroes do not tile the bag");
+  return items;
+}
+
+/**
+ * The local storage of a player of the given stage whose stored run stands before the last
+ * wave of stage 18 with the full bag. Every hero has tool level 5, so that each may stand at
+ * the top merge level.
+ */
+export function heavyRunStorage(stage: number): Record<string, string> {
+  // a fresh run state, filled by hand: a new run would look for its level in tables not loaded here
+  resetProcessState();
+  storage.setBackend(new MemoryStore());
+  Object.assign(runtimeData, {
+    mode: 0,
+    level: HEAVY.level,
+    wave: HEAVY.lastWave,
+    guide: 9,
+    money: 300,
+    autoTimes: 0,
+    freeTimes: 0,
+    lv: 20,
+    speed: HEAVY.speed,
+    anger: HEAVY.anger,
+    blocks: Array.from({ length: POS_COUNT }, (_, i) => i),
+    items: fullBoard(),
+    bagItems: [],
+  });
+  runtimeData.saveData();
+  const run = storage.getItem(runSnapshotKey)!;
+  const save = createSave(Date.UTC(2026, 0, 5));
+  save.level = stage;
+  save.toolData = startingTools();
+  for (const tool of Object.values(save.toolData)) tool.lv = HEAVY.toolLv;
+  resetProcessState();
+  return { [runSnapshotKey]: run, [playerSaveKey]: JSON.stringify(save) };
+}

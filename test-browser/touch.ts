@@ -1,0 +1,170 @@
+import type { CDPSession, Page } from "playwright-core";
+
+/**
+ * A finger on the glass and eyes on the screen, for the browser tests: every drag and press
+ * is a real touch sequence at the screen position of the thing touched, as a finger on the
+ * phone would make it; the test handle (window.__game) only tells where things are and
+ * what the game holds. `attach` binds the helpers to the page of the test file.
+ */
+
+export interface Box {
+  name: string;
+  path: string;
+  active: boolean;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  text?: string;
+  opacity: number;
+}
+export interface Handle {
+  scene(): string;
+  nodes(): Box[];
+  find(path: string): Box | null;
+  query(name: string): Box[];
+  texts(): string[];
+  storage(): Record<string, string>;
+}
+export interface XY {
+  x: number;
+  y: number;
+}
+type Win = { __game: Handle };
+
+let page: Page | null = null;
+let cdp: CDPSession | null = null;
+
+/** Binds the helpers to the page the test drives. */
+export async function attach(p: Page): Promise<void> {
+  page = p;
+  cdp = await p.context().newCDPSession(p);
+}
+
+function thePage(): Page {
+  if (!page) throw new Error("attach the helpers to a page first");
+  return page;
+}
+
+// ---- what the game shows, through the handle ----
+
+/** Runs fn over the handle in the page; fn must not use anything from the test's scope but its argument. */
+export function look<T, A>(fn: (g: Handle, arg: A) => T, arg: A): Promise<T> {
+  return thePage().evaluate(
+    ({ src, a }) => {
+      const f = new Function("g", "a", `return (${src})(g, a);`) as (g: unknown, a: unknown) => T;
+      return f((window as unknown as Win).__game, a);
+    },
+    { src: fn.toString(), a: arg as unknown },
+  );
+}
+
+/** Waits, frame by frame, until the condition over the handle holds. */
+export async function until<A>(fn: (g: Handle, arg: A) => unknown, arg: A, timeout = 10000): Promise<void> {
+  await thePage().waitForFunction(
+    ({ src, a }) => {
+      const f = new Function("g", "a", `return (${src})(g, a);`) as (g: unknown, a: unknown) => unknown;
+      return !!f((window as unknown as Win).__game, a);
+    },
+    { src: fn.toString(), a: arg as unknown },
+    { polling: "raf", timeout },
+  );
+}
+
+/** The active nodes right under a path. */
+export function children(path: string): Promise<Box[]> {
+  return look(
+    (g, p) =>
+      g.nodes().filter((n) => n.path.startsWith(`${p}/`) && !n.path.slice(p.length + 1).includes("/")),
+    path,
+  );
+}
+
+export async function childNames(path: string): Promise<string[]> {
+  return (await children(path)).map((n) => n.name);
+}
+
+export async function untilChildCount(path: string, count: number): Promise<void> {
+  await until(
+    (g, a) =>
+      g.nodes().filter((n) => n.path.startsWith(`${a.p}/`) && !n.path.slice(a.p.length + 1).includes("/"))
+        .length === a.n,
+    { p: path, n: count },
+  );
+}
+
+export function centre(b: Box): XY {
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+}
+
+export function near(a: XY, b: XY, within: number): boolean {
+  return Math.hypot(a.x - b.x, a.y - b.y) < within;
+}
+
+export async function boxOf(path: string): Promise<Box> {
+  const b = await look((g, p) => g.find(p), path);
+  if (!b || !b.active) throw new Error(`${path} is not on the screen`);
+  return b;
+}
+
+// ---- the finger on the glass ----
+
+/** A design point (y up) as a page point (CSS pixels, y down), through the canvas's place on the page. */
+export async function toPage(p: XY): Promise<XY> {
+  return thePage().evaluate((d) => {
+    const visible = (window as unknown as Win).__game.find("Canvas");
+    const canvas = document.querySelector("canvas");
+    if (!visible || !canvas) throw new Error("no canvas");
+    const r = canvas.getBoundingClientRect();
+    return {
+      x: r.left + ((d.x - visible.x) / visible.width) * r.width,
+      y: r.top + ((visible.y + visible.height - d.y) / visible.height) * r.height,
+    };
+  }, p);
+}
+
+export function nextFrame(): Promise<void> {
+  return thePage().evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
+}
+
+export async function touch(type: "touchStart" | "touchMove" | "touchEnd", at: XY | null): Promise<void> {
+  if (!cdp) throw new Error("attach the helpers to a page first");
+  await cdp.send("Input.dispatchTouchEvent", {
+    type,
+    touchPoints: at ? [{ x: at.x, y: at.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }] : [],
+  });
+}
+
+/** A finger put down at a design point and kept there until `lift`. */
+export async function pressAt(p: XY): Promise<void> {
+  await touch("touchStart", await toPage(p));
+  await nextFrame();
+}
+
+export async function lift(): Promise<void> {
+  await touch("touchEnd", null);
+  await nextFrame();
+}
+
+/** A finger put down at one design point, moved to another over several frames, and lifted. */
+export async function drag(from: XY, to: XY, steps = 12): Promise<void> {
+  const a = await toPage(from);
+  const b = await toPage(to);
+  await touch("touchStart", a);
+  await nextFrame();
+  for (let k = 1; k <= steps; k++) {
+    const t = k / steps;
+    await touch("touchMove", { x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
+    await nextFrame();
+  }
+  await lift();
+}
+
+export async function tapAt(p: XY): Promise<void> {
+  await pressAt(p);
+  await lift();
+}
+
+export async function tap(path: string): Promise<void> {
+  await tapAt(centre(await boxOf(path)));
+}
