@@ -304,7 +304,10 @@ describe("a wave fought in the browser", () => {
     await untilChildCount(TRAY, 3);
     await page.evaluate(() => ((window as unknown as ProbeWin).__probeOff = true));
     const seen = await frames();
-    const inWave = seen.filter((f) => f.battle && !f.waveEnd);
+    // up to the end of the wave: its coins and the hand back to the board come after
+    const end = seen.findIndex((f) => f.waveEnd);
+    expect(end).toBeGreaterThan(0);
+    const inWave = seen.slice(0, end).filter((f) => f.battle);
 
     // heroes of every kind fought: shots and staff strikes, mines, coins, shields, heals, charges
     expect(inWave.some((f) => f.shots.some(([w, h]) => w < 60 && h < 60))).toBe(true);

@@ -107,7 +107,9 @@ async function fingerTarget(): Promise<XY> {
 
 // ---- the buff choices of the wave ----
 
-const BUFF_CARD = "Canvas/PopupLayer/BuffUI/buffCard0";
+const BUFF_CARDS = [0, 1, 2].map((k) => `Canvas/PopupLayer/BuffUI/buffCard${k}`);
+/** The buff that raises a random board hero a level: taken here it would spoil the merges the tutorial shows later. */
+const LEVEL_RAISE = "等级提升";
 const BUFF_GUIDE_TIP = "击败怪物提升等级，能";
 const BUFF_GUIDE_AFTER = "技能在本局内一直有效。每次升级都能再选一个，嘟比兽会越来越强！";
 
@@ -122,7 +124,14 @@ async function takeBuffsUntil(tip: string): Promise<{ taken: number; guided: boo
     await until((g, a) => g.query("buffCard0").length > 0 || g.texts().includes(a), tip, WAVE_TIMEOUT);
     if (await look((g, a) => g.texts().includes(a), tip)) return out;
     const guided = await look((g, a) => g.texts().some((t) => t.startsWith(a)), BUFF_GUIDE_TIP);
-    await tap(BUFF_CARD);
+    const card = await look(
+      (g, a) =>
+        a.cards.find(
+          (c) => g.find(c) && !g.nodes().some((n) => n.path.startsWith(c + "/") && n.text === a.skip),
+        ) ?? a.cards[0],
+      { cards: BUFF_CARDS, skip: LEVEL_RAISE },
+    );
+    await tap(card);
     out.taken++;
     if (guided) {
       out.guided = true;

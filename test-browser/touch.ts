@@ -41,7 +41,8 @@ export async function attach(p: Page): Promise<void> {
   cdp = await p.context().newCDPSession(p);
 }
 
-function thePage(): Page {
+/** The page the helpers are bound to. */
+export function thePage(): Page {
   if (!page) throw new Error("attach the helpers to a page first");
   return page;
 }

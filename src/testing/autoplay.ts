@@ -1,18 +1,23 @@
 import { Game } from "../battle/Game";
 import { GameHub } from "../battle/GameHub";
+import { UIGameBuff } from "../battle_screens/UIGameBuff";
+import { UIGameEnd } from "../battle_screens/UIGameEnd";
+import { UIGameReborn } from "../battle_screens/UIGameReborn";
 import { BlockRoot } from "../board/BlockRoot";
 import { Game1 } from "../board/Game1";
 import type { Item } from "../board/Item";
 import { ItemRoot } from "../board/ItemRoot";
 import { anchorWorld, boardItems, dragItem, trayItems, type BoardScene } from "../board/scene-driver";
-import type { PopupManager } from "../core/PopupManager";
+import type { PopupComponent, PopupManager } from "../core/PopupManager";
 import { globals } from "../core/registry";
+import { RewardItem } from "../core/RewardItem";
 import { seededRandom, sources, type RandomFn } from "../core/sources";
 import { director } from "../engine/director";
 import { input } from "../engine/input";
 import type { Node } from "../engine/node";
+import { UIReward } from "../home/UIReward";
 import { PlayerData } from "../state/PlayerData";
-import { runtimeData, type GameBuffRow, type RunMode } from "../state/RuntimeData";
+import { runtimeData, type RunMode } from "../state/RuntimeData";
 import type { GameHandle } from "./handle";
 
 export interface AutoplayOptions {
@@ -36,6 +41,34 @@ export interface RunReport {
   errors: string[];
   frames: number;
   wallMs: number;
+  /** What the result popup showed, read off its nodes; null when the run ended without it. */
+  result: ResultShown | null;
+}
+
+/** One reward cell as shown: its record, and its count label. */
+export interface ShownReward {
+  itemId: number;
+  /** The hero of a fixed fragment; -1 for every other item. */
+  toolId: number;
+  count: number;
+  /** The count label ("x40"). */
+  text: string;
+}
+
+export interface ResultShown {
+  /** The win background was shown (else the loss one). */
+  won: boolean;
+  /** The stage line ("第5关"); null while hidden, as in the challenge mode. */
+  stage: string | null;
+  /** The wave label: the waves survived. */
+  waves: string;
+  /** The new-best mark was shown. */
+  newBest: boolean;
+  /** The result's reward cells, in order. */
+  rewards: ShownReward[];
+  /** The double-reward video was watched; the reward popup then showed `doubledRewards`. */
+  doubled: boolean;
+  doubledRewards: ShownReward[];
 }
 
 const FRAME_MS = 1000 / 60;
@@ -45,22 +78,29 @@ const STEP_FRAMES = 6;
 const WAVE_FRAME_LIMIT = 5 * 60 * 60;
 /** Frames to wait for the game scene to open. */
 const SCENE_FRAME_LIMIT = 600;
+/** Taps at most on the battle screens between two steps of a wave: a screen that never closes is stuck. */
+const SCREEN_TAPS = 40;
 /** Board moves at most per board phase, so that a move that changes nothing cannot loop. */
 const BOARD_MOVES = 24;
 const REFRESHES_PER_PHASE = 2;
 const ANGER_FULL = 1000;
 const ANGER_TOUCH = 11;
 const TAP_TOUCH = 12;
-/** Hero buffs are numbered hero id × 100 + n; lower ids are for every hero. */
-const HERO_BUFF_FROM = 100;
-/** The buffs the buff choice never offers in a ranking run. */
-const RANKING_WITHHELD: readonly number[] = [13, 14, 15, 16, 17, 18, 22, 23, 24, 31];
-const POPUP = { buff: "BuffUI", reborn: "fuhuoUI", result: "win", rankResult: "Rankwin" } as const;
+/** Frames a popup may take to show what can be pressed (the result's title animation runs about a second). */
+const POPUP_FRAME_LIMIT = 10 * 60;
+/** Chances of the player's answers: take the revive, double the result by video. */
+const REVIVE_CHANCE = 0.6;
+const DOUBLE_CHANCE = 0.5;
+/** The ranking result is not built yet: its request ends the run in its place. */
+const RANK_RESULT = "Rankwin";
 const BUTTON = {
   start: "btn_start",
   place: "btn_place",
   refresh: "btn_refresh",
   speed: "btn_speed",
+  revive: "btnAd",
+  declineRevive: "btnClose",
+  resultClose: "closeBtn",
 } as const;
 
 interface Scene {
@@ -79,12 +119,15 @@ class RunStopped extends Error {}
  * bag and merges equal heroes with a finger through the real input, extends the bag with
  * block pieces and the place button, refreshes while it has coins, starts the waves with the
  * start button at double speed, holds the anger bar when it is full, and stops at the result
- * or after maxWaves cleared waves. The battle screens are answered in place of the player:
- * a level-up takes a buff the buff choice could offer (through the run state's addBuff, then
- * the success check the choice makes when it closes), a lost wave takes the revive, and the
- * request of a result screen ends the run. The run's chance comes from the seed: the game's
- * random source is seeded with it, the player's choices from a stream of its own; the clock is
- * the handle's, which moves on with the frames. Headless only: it runs the frames itself.
+ * or after maxWaves cleared waves. The battle screens are played by taps as they open: the
+ * buff choice takes one of its cards, the revive offer is taken by its video button or
+ * declined, and the result is read (its stage and wave lines, the new-best mark, every
+ * reward cell), doubled by its video in the main mode or not, and closed with "确 定"; the
+ * run ends when the scene that follows has opened. Videos count as watched at once, as in
+ * every build without the app's video service. The ranking result is not built yet: its
+ * request ends the run in its place. The run's chance comes from the seed: the game's random
+ * source is seeded with it, the player's choices from a stream of its own; the clock is the
+ * handle's, which moves on with the frames. Headless only: it runs the frames itself.
  */
 export async function autoplayRun(game: GameHandle, opts: AutoplayOptions): Promise<RunReport> {
   return new Autoplayer(game, opts).run();
@@ -101,9 +144,7 @@ class Autoplayer {
   private wavesCleared = 0;
   private won = false;
   private reachedResult = false;
-  /** Answers of the battle screens, taken on the next step. */
-  private pendingBuffs = 0;
-  private pendingRevive: ((revive: boolean) => void) | null = null;
+  private result: ResultShown | null = null;
   private readonly spied = new WeakSet<PopupManager>();
   private angerHeld = false;
   private readonly boardHandle: BoardScene["game"];
@@ -145,6 +186,7 @@ class Autoplayer {
       errors: this.errors,
       frames: this.frames,
       wallMs: performance.now() - t0,
+      result: this.result,
     };
   }
 
@@ -211,32 +253,109 @@ class Autoplayer {
     throw new RunStopped(why);
   }
 
-  // ---- the battle screens, answered in the player's place ----
+  // ---- the battle screens ----
 
-  /** Wraps the popup manager of each new scene: the battle screens are answered here. */
+  /** Wraps the popup manager of each new scene: the ranking result, not built yet, is answered here. */
   private spyPopups(): void {
     const manager = globals.popupManager;
     if (!manager || this.spied.has(manager)) return;
     this.spied.add(manager);
     const open = manager.popup.bind(manager);
     manager.popup = (bundle, path, component, options, ...args) => {
-      if (path === POPUP.buff) this.pendingBuffs++;
-      else if (path === POPUP.reborn) this.pendingRevive = args[0] as (revive: boolean) => void;
-      else if (path === POPUP.result || path === POPUP.rankResult) {
+      if (path === RANK_RESULT) {
         this.reachedResult = true;
         this.won = currentBattle()?.isWin ?? false;
       } else open(bundle, path, component, options, ...args);
     };
   }
 
-  /** Takes each buff the buff choice would have offered, then makes the check it makes on closing. */
-  private answerBuffChoice(scene: Scene): void {
-    while (this.pendingBuffs > 0) {
-      this.pendingBuffs--;
-      const pool = buffPool(scene.board.game1.buffJsonFile?.json);
-      if (pool.length > 0) runtimeData.addBuff(pool[Math.floor(this.rnd() * pool.length)]);
-      scene.battle.checkIsSucc();
+  /** The topmost open popup, when it is one of the battle screens the run must answer. */
+  private topScreen(): UIGameBuff | UIGameReborn | UIGameEnd | null {
+    const popups = globals.popupManager?.popups ?? [];
+    for (let i = popups.length - 1; i >= 0; i--) {
+      const p: PopupComponent = popups[i];
+      if (p instanceof UIGameBuff || p instanceof UIGameReborn || p instanceof UIGameEnd) return p;
     }
+    return null;
+  }
+
+  /** Takes one of the cards shown, as a finger would; a tutorial's guide card through the tutorial. */
+  private chooseBuff(choice: UIGameBuff): void {
+    if (globals.guideManager?.isGuiding()) {
+      this.finishGuides();
+      return;
+    }
+    const cards = this.waitFor("the buff choice's cards", () => {
+      const shown = choice.buffNodes.filter((c) => c.activeInHierarchy);
+      return shown.length > 0 && shown;
+    });
+    const card = cards[Math.floor(this.rnd() * cards.length)];
+    if (!this.tap(card)) this.fail(`the buff card ${card.name} cannot be pressed`);
+  }
+
+  /** Takes the revive by its video or declines it; true when the run goes on from the board. */
+  private answerRevive(offer: UIGameReborn): boolean {
+    const revive = this.rnd() < REVIVE_CHANCE;
+    const name = revive ? BUTTON.revive : BUTTON.declineRevive;
+    const btn = findNamed(offer.node, name);
+    if (!btn || !this.tap(btn)) this.fail(`the revive offer's ${name} cannot be pressed`);
+    this.waitFor(
+      "the revive's answer",
+      () => !offer.isValid || !globals.popupManager?.popups.includes(offer),
+    );
+    return revive;
+  }
+
+  /**
+   * Reads the result once its buttons show, doubles it by video in the main mode with a
+   * seeded chance (then reads the reward popup and closes that), else closes it with "确 定";
+   * then runs the frames until the next scene has opened.
+   */
+  private finishResult(end: UIGameEnd): void {
+    const root = director.getScene();
+    this.reachedResult = true;
+    this.won = currentBattle()?.isWin ?? false;
+    const closeBtn = this.waitFor("the result's buttons", () => {
+      const btn = end.btnPanel && findNamed(end.btnPanel, BUTTON.resultClose);
+      return btn?.activeInHierarchy && end.btnPanel!.opacity >= 255 ? btn : null;
+    });
+    const shown: ResultShown = {
+      won: !!end.bgNodes[0]?.activeInHierarchy,
+      stage: end.levelLabel?.node.activeInHierarchy ? end.levelLabel.string : null,
+      waves: end.waveLabel?.string ?? "",
+      newBest: !!end.batterWaveTip?.activeInHierarchy,
+      rewards: shownRewards(end.rewardParent),
+      doubled: false,
+      doubledRewards: [],
+    };
+    this.result = shown;
+    const adBtn = end.adBtn;
+    if (adBtn?.activeInHierarchy && this.rnd() < DOUBLE_CHANCE) {
+      if (!this.tap(adBtn)) this.fail("the result's double-reward button cannot be pressed");
+      const list = this.waitFor("the doubled rewards", () => {
+        const p = globals.popupManager?.popups.find((c) => c instanceof UIReward) as UIReward | undefined;
+        return p?.closeBtn?.activeInHierarchy ? p : null;
+      });
+      shown.doubled = true;
+      shown.doubledRewards = shownRewards(list.node);
+      if (!this.tap(list.closeBtn!)) this.fail("the reward popup's close button cannot be pressed");
+    } else if (!this.tap(closeBtn)) this.fail(`the result's "确 定" cannot be pressed`);
+    this.waitFor("the scene after the result", () => {
+      const next = director.getScene();
+      return next !== root && (next.name === "mainUI" || next.name === "game1");
+    });
+    // the scene that follows drops the finished run on its first frame
+    this.tick(FRAME_MS * 2);
+  }
+
+  /** Runs frames until `ready` answers something; the answer. */
+  private waitFor<T>(what: string, ready: () => T | null | undefined | false): T {
+    for (let i = 0; i < POPUP_FRAME_LIMIT; i++) {
+      const got = ready();
+      if (got) return got;
+      this.tick(FRAME_MS);
+    }
+    return this.fail(`${what} did not show within ${POPUP_FRAME_LIMIT} frames`);
   }
 
   // ---- the board phase ----
@@ -319,13 +438,26 @@ class Autoplayer {
       if (!n.activeInHierarchy) return false;
       if (n.name === name) button = n;
     });
-    if (!button) return false;
-    const box = (button as Node).getBoundingBoxToWorld();
+    return !!button && this.tap(button);
+  }
+
+  /**
+   * A tap at the node's centre through the handle, when the node is what a finger there
+   * would touch (nothing covers it); then two frames.
+   */
+  private tap(target: Node): boolean {
+    if (!target.activeInHierarchy) return false;
+    const box = target.getBoundingBoxToWorld();
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
-    if (input.hitTest(x, y) !== button) return false;
-    input.touchStart(TAP_TOUCH, x, y);
-    input.touchEnd(TAP_TOUCH, x, y);
+    if (input.hitTest(x, y) !== target) return false;
+    const path = pathOf(target);
+    // the handle finds a node by its path; a node whose path names an earlier sibling is touched directly
+    if (director.getScene().getChildByPath(path) === target) this.game.tap(path);
+    else {
+      input.touchStart(TAP_TOUCH, x, y);
+      input.touchEnd(TAP_TOUCH, x, y);
+    }
     this.tick(FRAME_MS * 2);
     return true;
   }
@@ -353,14 +485,20 @@ class Autoplayer {
     let spedUp = false;
     for (let f = 0; f < WAVE_FRAME_LIMIT; f += STEP_FRAMES) {
       this.tick(FRAME_MS * STEP_FRAMES);
-      this.answerBuffChoice(scene);
       if (this.reachedResult) return "ended";
-      if (this.pendingRevive) {
+      for (let taps = 0, screen = this.topScreen(); screen; screen = this.topScreen(), taps++) {
+        if (taps >= SCREEN_TAPS) this.fail(`wave ${wave + 1}: the ${screen.node.name} popup does not close`);
+        // one finger: the anger bar is let go to press the popup's buttons
         this.releaseAnger();
-        const answer = this.pendingRevive;
-        this.pendingRevive = null;
-        answer(true);
-        return "revived";
+        if (screen instanceof UIGameBuff) {
+          this.chooseBuff(screen);
+          continue;
+        }
+        if (screen instanceof UIGameEnd) {
+          this.finishResult(screen);
+          return "ended";
+        }
+        if (this.answerRevive(screen)) return "revived";
       }
       const inBattle = !!scene.battle.node.activeInHierarchy;
       if (inBattle && !spedUp && rd.speed === 1) {
@@ -426,21 +564,38 @@ function findComponents(root: Node, handle: BoardScene["game"]): Scene | null {
   return { board: { game: handle, game1, board, tray, hub }, battle, angerBar: battle.angerBarNode, root };
 }
 
-/** The ids the buff choice could offer now: taken fewer times than allowed, hero buffs of carried heroes. */
-function buffPool(rows: readonly GameBuffRow[] | null | undefined): number[] {
-  const rd = runtimeData;
-  const out: number[] = [];
-  for (const row of rows ?? []) {
-    const taken = rd.buffs.filter((id) => id === row.id).length;
-    if (!(taken < Number(row.gettimes ?? 0))) continue;
-    if (rd.mode === 2 && RANKING_WITHHELD.includes(row.id)) continue;
-    if (row.id >= HERO_BUFF_FROM) {
-      const tool = PlayerData.getToolData(Math.floor(row.id / HERO_BUFF_FROM));
-      if (tool.pos < 0 || tool.lv < Number(row.locklevel ?? 0)) continue;
-      if (row.frontskill && !rd.hasEnableBuff(row.frontskill)) continue;
-    }
-    if (!out.includes(row.id)) out.push(row.id);
-  }
+/** The node's path from the scene root, as the handle finds nodes. */
+function pathOf(node: Node): string {
+  const parts: string[] = [];
+  for (let n: Node | null = node; n && n.parent; n = n.parent) parts.unshift(n.name);
+  return parts.join("/");
+}
+
+/** The first node of that name under root, root included. */
+function findNamed(root: Node, name: string): Node | null {
+  let found: Node | null = null;
+  root.walk((n) => {
+    if (!found && n.name === name) found = n;
+    return !found;
+  });
+  return found;
+}
+
+/** The reward cells shown under root, in drawing order: each cell's record and count label. */
+function shownRewards(root: Node | null): ShownReward[] {
+  const out: ShownReward[] = [];
+  root?.walk((n) => {
+    if (!n.activeInHierarchy) return false;
+    const cell: RewardItem | null = n.getComponent(RewardItem);
+    if (!cell) return;
+    out.push({
+      itemId: cell.itemId,
+      toolId: cell.toolId,
+      count: cell.count,
+      text: cell.countLabel?.string ?? "",
+    });
+    return false;
+  });
   return out;
 }
 
