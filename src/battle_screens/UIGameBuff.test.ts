@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import gameBuffRows from "../../data/config/GameBuff.json";
 import { Game } from "../battle/Game";
-import { CELL_SIZE, COLS } from "../board/geometry";
 import { bootBoard, pressButton, type BoardScene, type RunSetup } from "../board/scene-driver";
 import { BATTLE_NODES } from "../bundles/battle-view";
 import { PauseBit } from "../core/Butler";
@@ -16,6 +15,7 @@ import { Sprite } from "../engine/ui/sprite";
 import { AdUtils, type AdResultCallback } from "../state/AdUtils";
 import { PlayerData } from "../state/PlayerData";
 import { runtimeData, type GameBuffRow } from "../state/RuntimeData";
+import { between, positionCentre } from "../testing/scene-paths";
 import { UIGameBuff } from "./UIGameBuff";
 
 const TABLE = gameBuffRows as GameBuffRow[];
@@ -454,25 +454,7 @@ describe("the guide card of the tutorial's first wave", () => {
 });
 
 describe("in a wave of the game scene", () => {
-  const BOARD = "Canvas/bag/board";
   const TRAY = "Canvas/bag/itemRoot";
-
-  /** World centre of board position i while the board is at rest. */
-  function cell(s: BoardScene, i: number): { x: number; y: number } {
-    const board = s.game.find(BOARD)!;
-    const col = i % COLS;
-    const row = Math.floor(i / COLS);
-    return {
-      x: board.x + CELL_SIZE / 2 + CELL_SIZE * col,
-      y: board.y + board.height - CELL_SIZE / 2 - CELL_SIZE * row,
-    };
-  }
-
-  function between(s: BoardScene, a: number, b: number): { x: number; y: number } {
-    const p = cell(s, a);
-    const q = cell(s, b);
-    return { x: (p.x + q.x) / 2, y: (p.y + q.y) / 2 };
-  }
 
   function tickUntil(s: BoardScene, done: () => boolean, limitMs: number): boolean {
     for (let t = 0; t < limitMs && !done(); t += 100) s.game.tick(100);
@@ -493,9 +475,9 @@ describe("in a wave of the game scene", () => {
       },
     });
     s.game.tick(300);
-    s.game.drag(`${TRAY}/item1`, cell(s, 12));
-    s.game.drag(`${TRAY}/item2`, between(s, 16, 17));
-    s.game.drag(`${TRAY}/item4`, between(s, 18, 23));
+    s.game.drag(`${TRAY}/item1`, positionCentre(s.game, 12));
+    s.game.drag(`${TRAY}/item2`, between(s.game, 16, 17));
+    s.game.drag(`${TRAY}/item4`, between(s.game, 18, 23));
     s.game.tick(300);
     expect(s.game.tap("btn_start")).toBe(true);
     const battle = director

@@ -1,6 +1,6 @@
-import { ANIMATION_NAMES, skeletonDataFor } from "../art/figures";
+import { ANIMATION_NAMES } from "../art/figures";
 import { spriteFrameFor } from "../art/frames";
-import { button, label, node, sprite } from "../bundles/build";
+import { button, label, node, skeletonNode, sprite } from "../bundles/build";
 import { PauseBit } from "../core/Butler";
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
@@ -373,13 +373,6 @@ const CELL = 140;
 const CELL_GAP = 14;
 const CELLS_PER_ROW = 4;
 
-function skeletonNode(name: string, parent: Node, path: string, y: number): Skeleton {
-  const sk = node(name, parent, 0, y).addComponent(Skeleton);
-  sk.skeletonData = skeletonDataFor(path);
-  sk.loop = false;
-  return sk;
-}
-
 /**
  * The result popup's node tree: the win and loss panels, the light and the title, the
  * stage and wave lines, the reward grid with its first cell, and the two buttons.
@@ -394,8 +387,8 @@ export function buildUIGameEndPrefab(): Node {
   loseBg.color = LOSE_TINT;
   end.bgNodes = [winBg, loseBg];
 
-  end.bgSpine = skeletonNode("bgSpine", root, "win/glow", 430);
-  end.tiSpine = skeletonNode("tiSpine", root, "win/title", 430);
+  end.bgSpine = skeletonNode("bgSpine", root, "win/glow", "", { y: 430, loop: false });
+  end.tiSpine = skeletonNode("tiSpine", root, "win/title", "", { y: 430, loop: false });
 
   end.levelLabel = label("levelLabel", root, "", 0, 270, {
     size: 44,

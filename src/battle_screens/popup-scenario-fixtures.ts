@@ -1,13 +1,13 @@
 import { vi } from "vitest";
-import { globals, resetProcessState } from "../core/registry";
+import { globals } from "../core/registry";
 import type { PopupComponent } from "../core/PopupManager";
-import { MemoryStore, storage } from "../engine/storage";
 import type { Node } from "../engine/node";
 import { AdUtils, type AdResultCallback } from "../state/AdUtils";
 import { PlayerData } from "../state/PlayerData";
-import { runtimeData, runSnapshotKey, type BagItemRecord } from "../state/RuntimeData";
+import type { BagItemRecord } from "../state/RuntimeData";
 import { playerSaveKey } from "../state/save";
 import { bootGame, type GameHandle } from "../testing";
+import { storedRun as boardRun } from "../board/scene-driver";
 
 /** The game scene booted on a stored run, for the scenario tests of the battle's popups. */
 
@@ -30,16 +30,15 @@ async function savedToolLevels(levels: Record<number, number>): Promise<Record<s
 
 /** A stored run past the board tutorial, as the run state itself writes one, with the given tray. */
 function storedRun(setup: RunSetup): Record<string, string> {
-  resetProcessState();
-  storage.setBackend(new MemoryStore());
-  runtimeData.init(setup.mode ?? 0, 1);
-  runtimeData.guide = 9;
-  // no automatic offers: the tray holds exactly what the test puts there
-  runtimeData.autoTimes = 0;
-  if (setup.tray) runtimeData.bagItems = setup.tray;
-  setup.change?.();
-  runtimeData.saveData();
-  return { [runSnapshotKey]: storage.getItem(runSnapshotKey)! };
+  return boardRun({
+    mode: setup.mode,
+    run: (rd) => {
+      // no automatic offers: the tray holds exactly what the test puts there
+      rd.autoTimes = 0;
+      if (setup.tray) rd.bagItems = setup.tray;
+      setup.change?.();
+    },
+  });
 }
 
 export async function bootOnRun(setup: RunSetup = {}): Promise<GameHandle> {

@@ -1,15 +1,14 @@
 import { expect } from "vitest";
 import { Game } from "../battle/Game";
 import { GameHub } from "../battle/GameHub";
-import { bootStored } from "../board/scene-driver";
+import { bootStored, storedRun as boardRun } from "../board/scene-driver";
 import type { PopupComponent } from "../core/PopupManager";
-import { globals, resetProcessState } from "../core/registry";
+import { globals } from "../core/registry";
 import { director } from "../engine/director";
 import { input } from "../engine/input";
 import type { Node } from "../engine/node";
-import { MemoryStore, storage } from "../engine/storage";
 import { createSave, playerSaveKey, startingTools, type PlayerSave } from "../state/save";
-import { runSnapshotKey, runtimeData, type RunFields } from "../state/RuntimeData";
+import type { RunFields } from "../state/RuntimeData";
 import type { HeadlessGame } from "../testing";
 
 /**
@@ -36,20 +35,19 @@ export interface StoredRun {
 
 /** A stage-1 run with one hero on an open bag, and the player's save. */
 export function storedRun(setup: StoredRun = {}): Record<string, string> {
-  resetProcessState();
-  storage.setBackend(new MemoryStore());
-  runtimeData.init(0, 1);
-  Object.assign(runtimeData, {
-    guide: 9,
-    autoTimes: 0,
-    blocks: ALL_OPEN,
-    bagItems: [],
-    items: [{ id: 1, lv: 0, bs: [12] }],
-    ...setup.run,
+  const run = boardRun({
+    run: (rd) =>
+      Object.assign(rd, {
+        guide: 9,
+        autoTimes: 0,
+        blocks: ALL_OPEN,
+        bagItems: [],
+        items: [{ id: 1, lv: 0, bs: [12] }],
+        ...setup.run,
+      }),
   });
-  runtimeData.saveData();
   const save = { ...createSave(START_TIME), toolData: startingTools(), level: 1, ...setup.save };
-  return { [runSnapshotKey]: storage.getItem(runSnapshotKey)!, [playerSaveKey]: JSON.stringify(save) };
+  return { ...run, [playerSaveKey]: JSON.stringify(save) };
 }
 
 export async function bootInGame(setup: StoredRun = {}): Promise<InGame> {

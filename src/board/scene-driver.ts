@@ -35,6 +35,8 @@ export interface BoardScene {
 }
 
 export interface RunSetup {
+  /** The run's mode (default 0, the stage run). */
+  mode?: 0 | 1 | 2;
   /** Changes to the run state of a new stage-1 run that is past the tutorial. */
   run?: (rd: RunFields) => void;
   /** The heroes the player carries (default 1 to 6, as a new player does). */
@@ -46,7 +48,7 @@ export interface RunSetup {
 export function storedRun(setup: RunSetup = {}): Record<string, string> {
   resetProcessState();
   storage.setBackend(new MemoryStore());
-  runtimeData.init(0, 1);
+  runtimeData.init(setup.mode ?? 0, 1);
   runtimeData.guide = 9;
   setup.run?.(runtimeData);
   runtimeData.saveData();

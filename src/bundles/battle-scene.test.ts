@@ -3,7 +3,6 @@ import { Game } from "../battle/Game";
 import { GameHub } from "../battle/GameHub";
 import { buildHeroPrefab } from "../battle/hero-prefabs";
 import { buildEnemyPrefab } from "../battle/enemy-prefabs";
-import { CELL_SIZE, COLS } from "../board/geometry";
 import { PrefabInfo } from "../core/PrefabInfo";
 import { globals, resetProcessState } from "../core/registry";
 import { Collider, collisionManager } from "../engine/collision";
@@ -13,7 +12,8 @@ import { MemoryStore, storage } from "../engine/storage";
 import { Button } from "../engine/ui/button";
 import { Label } from "../engine/ui/label";
 import { runtimeData, runSnapshotKey } from "../state/RuntimeData";
-import { bootGame, type GameHandle, type NodeInfo } from "../testing";
+import { bootGame, type GameHandle } from "../testing";
+import { between, childrenOf, positionCentre } from "../testing/scene-paths";
 import { BATTLE_NODES, SCREEN_EDGE_TAG } from "./battle-view";
 
 const BOARD = "Canvas/bag/board";
@@ -26,29 +26,6 @@ const GROUND = `${BATTLE}/${BATTLE_NODES.groundArea}`;
 const SCREEN = { width: 720, height: 1280 };
 /** Stage 1's first wave is over well within this, with three heroes of merge level 2 and 3. */
 const WAVE_LIMIT_MS = 120_000;
-
-function childrenOf(game: GameHandle, path: string): NodeInfo[] {
-  return game
-    .nodes()
-    .filter((n) => n.path.startsWith(`${path}/`) && !n.path.slice(path.length + 1).includes("/"));
-}
-
-/** World centre of board position i, read from the board's box while the board is at rest. */
-function positionCentre(game: GameHandle, i: number): { x: number; y: number } {
-  const board = game.find(BOARD)!;
-  const col = i % COLS;
-  const row = Math.floor(i / COLS);
-  return {
-    x: board.x + CELL_SIZE / 2 + CELL_SIZE * col,
-    y: board.y + board.height - CELL_SIZE / 2 - CELL_SIZE * row,
-  };
-}
-
-function between(game: GameHandle, a: number, b: number): { x: number; y: number } {
-  const p = positionCentre(game, a);
-  const q = positionCentre(game, b);
-  return { x: (p.x + q.x) / 2, y: (p.y + q.y) / 2 };
-}
 
 /** A stored stage-1 run past the board tutorial, with three heroes waiting in the tray. */
 function storedRun(): Record<string, string> {

@@ -1,4 +1,3 @@
-import { skeletonDataFor } from "../art/figures";
 import { spriteFrameFor } from "../art/frames";
 import { audioClipFor } from "../art/sounds";
 import { PrefabInfo } from "../core/PrefabInfo";
@@ -11,7 +10,6 @@ import type { Node } from "../engine/node";
 import { Skeleton } from "../engine/skeleton";
 import type { SpriteFrame } from "../engine/sprite-frame";
 import { BlockInputEvents } from "../engine/ui/block-input-events";
-import { Button } from "../engine/ui/button";
 import { EventHandler } from "../engine/ui/event-handler";
 import type { Label } from "../engine/ui/label";
 import { Layout } from "../engine/ui/layout";
@@ -21,7 +19,7 @@ import { DESIGN_HEIGHT, DESIGN_WIDTH } from "../engine/view";
 import { HAND_OVER_CLIP } from "../battle/GameHub";
 import { BULLET_GROUP_PAIRS, COLLIDER_GROUPS } from "../battle/bullet-templates";
 import { ENEMY_GROUP_PAIRS } from "../battle/enemy-prefabs";
-import { label, node, sprite } from "./build";
+import { label, node, skeletonNode, sprite, spriteButton } from "./build";
 import { SpeedMark } from "./SpeedMark";
 
 /**
@@ -184,39 +182,9 @@ function bar(
   return pb;
 }
 
-function iconButton(
-  name: string,
-  parent: Node,
-  path: string,
-  x: number,
-  y: number,
-  size: number,
-  click: EventHandler,
-): Node {
-  const n = sprite(name, parent, path, x, y, size, size).node;
-  const b = n.addComponent(Button);
-  b.transition = Button.Transition.SCALE;
-  b.clickEvents.push(click);
-  return n;
-}
-
-function skeleton(
-  name: string,
-  parent: Node | null,
-  path: string,
-  animation: string,
-  loop: boolean,
-): Skeleton {
-  const sk = node(name, parent).addComponent(Skeleton);
-  sk.defaultAnimation = animation;
-  sk.loop = loop;
-  sk.skeletonData = skeletonDataFor(path);
-  return sk;
-}
-
 /** A one-shot effect that goes back to its pool when its animation has played. */
 function oneShot(name: string, path: string, animation: string): Node {
-  const sk = skeleton(name, null, path, animation, false);
+  const sk = skeletonNode(name, null, path, animation, { loop: false });
   sk.node.addComponent(RemoveWhenComplete).spine = sk;
   return sk.node;
 }
@@ -294,7 +262,7 @@ function mark(name: string, path: string, w: number, h: number, colour: string, 
 
 function iceMark(): Node {
   const n = node("eIce", null);
-  skeleton("spine", n, "effect/ice", "animation", true);
+  skeletonNode("spine", n, "effect/ice", "animation");
   return n;
 }
 
@@ -302,7 +270,7 @@ function statsRow(): Node {
   const n = node("statsItem", null, 0, 0, 540, 84);
   sprite("bg", n, "panel/row", 0, 0, 540, 84);
   sprite("frame", n, "card/pz2", -225, 0, 72, 72);
-  const figure = skeleton("spine", n, "plant/plant1", "stand1", true);
+  const figure = skeletonNode("spine", n, "plant/plant1", "stand1");
   figure.node.setPosition(-225, -30);
   figure.node.scale = 0.5;
   label("name", n, "", -110, 16, { size: 24, width: 150, height: 32 });
@@ -391,26 +359,28 @@ function buildHud(battle: Node) {
   const lvLabel = label(BATTLE_NODES.lvLabel, hud, "1", -320, 503, { size: 28, width: 56, height: 36 });
   const expBar = bar(BATTLE_NODES.expBar, hud, "bar/exp_fill", -95, 505, 360, 22);
   expBar.progress = 0;
-  const statsBtnNode = iconButton(
+  const statsBtnNode = spriteButton(
     BATTLE_NODES.stats,
     hud,
     "btn/blue",
     196,
     505,
     88,
+    88,
     onGame(battle, "onClickStats"),
-  );
+  ).node;
   label("label", statsBtnNode, TEXT.stats, 0, 0, { size: 26, width: 80, height: 34 });
   // no control of the scene is bound to the speed toggle, so it sits beside the statistics
-  const speed = iconButton(
+  const speed = spriteButton(
     BATTLE_NODES.speed,
     hud,
     "btn/speed1",
     300,
     505,
     88,
+    88,
     onGame(battle, "onClickSpeed"),
-  );
+  ).node;
   speed.addComponent(SpeedMark).frames = [spriteFrameFor("btn/speed1"), spriteFrameFor("btn/speed")];
 
   sprite("hpIcon", hud, "heart", -322, 420, 44, 44);
@@ -499,7 +469,7 @@ function buildStatsPanel(battle: Node): { statsPanel: Node; rows: Node } {
   layout.type = Layout.Type.VERTICAL;
   layout.resizeMode = Layout.ResizeMode.CONTAINER;
   layout.spacingY = 8;
-  iconButton(BATTLE_NODES.statsClose, panel, "btn/close", 270, 340, 80, onGame(battle, "hideStats"));
+  spriteButton(BATTLE_NODES.statsClose, panel, "btn/close", 270, 340, 80, 80, onGame(battle, "hideStats"));
   const anim = panel.addComponent(Animation);
   const clip = statsClip();
   anim.addClip(clip);
@@ -522,7 +492,9 @@ export function buildBattleView(
   buildEdges(battle);
   const { hudOnly, ...hud } = buildHud(battle);
   const { statsPanel, rows } = buildStatsPanel(battle);
-  const waveEndAniSpine = skeleton(BATTLE_NODES.waveEnd, battle, "battle/waveEnd", "animation", false);
+  const waveEndAniSpine = skeletonNode(BATTLE_NODES.waveEnd, battle, "battle/waveEnd", "animation", {
+    loop: false,
+  });
   waveEndAniSpine.node.setPosition(0, 220);
 
   const holders = node("pools", battle);
@@ -538,7 +510,7 @@ export function buildBattleView(
     accBuffPrefab: pool(
       "accBuffPrefab",
       holders,
-      () => skeleton("accBuff", null, "effect/accBuff", "animation", true).node,
+      () => skeletonNode("accBuff", null, "effect/accBuff", "animation").node,
       effects,
     ),
     eHurtNum: pool("eHurtNum", holders, () => hurtNumber(30, "#ffffff"), nums),

@@ -1,7 +1,9 @@
+import { skeletonDataFor } from "../art/figures";
 import { spriteFrameFor } from "../art/frames";
 import { AutoScale } from "../core/fitting";
 import { PopupManager } from "../core/PopupManager";
 import { Node, Scene } from "../engine/node";
+import { Skeleton } from "../engine/skeleton";
 import { Button } from "../engine/ui/button";
 import { Canvas } from "../engine/ui/canvas";
 import { EventHandler } from "../engine/ui/event-handler";
@@ -79,12 +81,47 @@ export function button(
   w = 240,
   h = 96,
 ): Button {
-  const s = sprite(name, parent, framePath, x, y, w, h);
-  if (caption) label("label", s.node, caption, 0, 0, { size: 36, width: w - 20, height: h - 10 });
-  const b = s.node.addComponent(Button);
+  const b = spriteButton(name, parent, framePath, x, y, w, h, click);
+  if (caption) label("label", b.node, caption, 0, 0, { size: 36, width: w - 20, height: h - 10 });
+  return b;
+}
+
+/** A button that is a drawn frame, scaled while pressed, with its click handler. */
+export function spriteButton(
+  name: string,
+  parent: Node,
+  framePath: string,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  click: EventHandler,
+): Button {
+  const b = sprite(name, parent, framePath, x, y, w, h).node.addComponent(Button);
   b.transition = Button.Transition.SCALE;
   b.clickEvents.push(click);
   return b;
+}
+
+export interface SkeletonPlace {
+  x?: number;
+  y?: number;
+  loop?: boolean;
+}
+
+/** A node with a skeleton that plays `animation` (looping unless told otherwise) once its data is set. */
+export function skeletonNode(
+  name: string,
+  parent: Node | null,
+  path: string,
+  animation = "",
+  { x = 0, y = 0, loop = true }: SkeletonPlace = {},
+): Skeleton {
+  const sk = node(name, parent, x, y).addComponent(Skeleton);
+  sk.defaultAnimation = animation;
+  sk.loop = loop;
+  sk.skeletonData = skeletonDataFor(path);
+  return sk;
 }
 
 /** Stretches a node over its parent. */

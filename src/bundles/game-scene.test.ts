@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { COLS, CELL_SIZE } from "../board/geometry";
+import { CELL_SIZE } from "../board/geometry";
 import { resetProcessState } from "../core/registry";
 import { director } from "../engine/director";
 import { MemoryStore, storage } from "../engine/storage";
@@ -8,6 +8,7 @@ import { Button } from "../engine/ui/button";
 import { Label } from "../engine/ui/label";
 import { runtimeData, runSnapshotKey } from "../state/RuntimeData";
 import { bootGame, type GameHandle, type NodeInfo } from "../testing";
+import { childrenOf, positionCentre } from "../testing/scene-paths";
 import { REFRESH_LV2_TEXT, REFRESH_TEXT, START_TEXT } from "./game-scene";
 
 const BOARD = "Canvas/bag/board";
@@ -15,24 +16,6 @@ const CELLS = `${BOARD}/boardsRoot`;
 const BOARD_ITEMS = `${BOARD}/boardItemsRoot`;
 const TRAY = "Canvas/bag/itemRoot";
 const BAR = "Canvas/bag/bagBottomUIRoot/ui1";
-
-/** The nodes right under a path, as the handle lists them (active ones only). */
-function childrenOf(game: GameHandle, path: string): NodeInfo[] {
-  return game
-    .nodes()
-    .filter((n) => n.path.startsWith(`${path}/`) && !n.path.slice(path.length + 1).includes("/"));
-}
-
-/** World centre of board position i, read from the board's box (the 5 × 7 frame). */
-function positionCentre(game: GameHandle, i: number): { x: number; y: number } {
-  const board = game.find(BOARD)!;
-  const col = i % COLS;
-  const row = Math.floor(i / COLS);
-  return {
-    x: board.x + CELL_SIZE / 2 + CELL_SIZE * col,
-    y: board.y + board.height - CELL_SIZE / 2 - CELL_SIZE * row,
-  };
-}
 
 function centreOf(n: NodeInfo): { x: number; y: number } {
   return { x: n.x + n.width / 2, y: n.y + n.height / 2 };

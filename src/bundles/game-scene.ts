@@ -1,6 +1,5 @@
 import levelRows from "../../data/config/LevelData.json";
 import toolRows from "../../data/config/PlantsInfo.json";
-import { skeletonDataFor } from "../art/figures";
 import { spriteFrameFor } from "../art/frames";
 import { audioClipFor } from "../art/sounds";
 import { Game } from "../battle/Game";
@@ -24,7 +23,6 @@ import type { ToolRow } from "../core/tables";
 import { Animation, WrapMode, type AnimationClip } from "../engine/animation";
 import { JsonAsset, Prefab } from "../engine/assets";
 import type { Node, Scene } from "../engine/node";
-import { Skeleton } from "../engine/skeleton";
 import { Button } from "../engine/ui/button";
 import { EventHandler } from "../engine/ui/event-handler";
 import { Layout } from "../engine/ui/layout";
@@ -33,7 +31,16 @@ import { Sprite } from "../engine/ui/sprite";
 import { DESIGN_HEIGHT, DESIGN_WIDTH } from "../engine/view";
 import { runtimeData, type GameBuffRow } from "../state/RuntimeData";
 import { applyBattleCollisionMatrix, buildBattleView, buildHandOverClip } from "./battle-view";
-import { label, node, popupLayer, sceneWithCanvas, sprite, type LabelStyle } from "./build";
+import {
+  label,
+  node,
+  popupLayer,
+  sceneWithCanvas,
+  skeletonNode,
+  sprite,
+  spriteButton,
+  type LabelStyle,
+} from "./build";
 import { bundleTables } from "./tables";
 
 /**
@@ -111,39 +118,6 @@ function text(name: string, parent: Node, s: string, x: number, y: number, style
   return label(name, parent, s, x, y, { size: 28, ...style }).node;
 }
 
-/** A button on a drawn frame, with its click handler. */
-function pushButton(
-  name: string,
-  parent: Node,
-  framePath: string,
-  x: number,
-  y: number,
-  w: number,
-  h: number,
-  click: EventHandler,
-): Node {
-  const n = sprite(name, parent, framePath, x, y, w, h).node;
-  const b = n.addComponent(Button);
-  b.transition = Button.Transition.SCALE;
-  b.clickEvents.push(click);
-  return n;
-}
-
-function skeletonNode(
-  name: string,
-  parent: Node | null,
-  path: string,
-  animation: string,
-  x = 0,
-  y = 0,
-): Skeleton {
-  const n = node(name, parent, x, y);
-  const sk = n.addComponent(Skeleton);
-  sk.defaultAnimation = animation;
-  sk.skeletonData = skeletonDataFor(path);
-  return sk;
-}
-
 /** Painted at the node's size, so that cells keep their shape and rims their width however the box is stretched. */
 function sliced(s: Sprite): Sprite {
   s.type = Sprite.Type.SLICED;
@@ -218,7 +192,7 @@ function buildLine(): Node {
 
 /** The video lock over an offer: a video tag low on the figure, so the hero stays known, and its lock "ad". */
 function buildAdSup(): Node {
-  const sk = skeletonNode("adSup", null, "game/adSup", ADSUP_ANIMATION, 0, ADSUP_Y);
+  const sk = skeletonNode("adSup", null, "game/adSup", ADSUP_ANIMATION, { y: ADSUP_Y });
   sk.node.scale = ADSUP_SCALE;
   sprite("ad", sk.node, "lock", 0, 0, 56, 56);
   return sk.node;
@@ -294,7 +268,7 @@ function heroTemplate(id: number, row: ToolRow | undefined, parent: Node): Node 
   n.active = false;
   const bg = sliced(sprite("gezi", n, `gezi/bai_${row?.lattice2 ?? shape.length}`, 0, 0, g.width, g.height));
   // the figure's feet are its origin: lift it so that its body sits on the middle of the shape
-  const figure = skeletonNode("spine", n, `plant/plant${id}`, "stand1", 0, -50 * scale);
+  const figure = skeletonNode("spine", n, `plant/plant${id}`, "stand1", { y: -50 * scale });
   figure.node.scale = scale;
   const badge = sprite("lv", n, "badge/lv1", g.width / 2 - 24, g.height / 2 - 24, 44, 44);
   const item = n.addComponent(Item);
@@ -348,7 +322,7 @@ function buildTopBar(bag: Node, canvas: Node, game1: Game1, hub: GameHub): void 
   hub.waveLabel = label("waveLabel", top, "", -70, 0, { size: 32, width: 190, height: 44 });
   sprite("hpIcon", top, "heart", 64, 0, 44, 44);
   game1.hpLabel = label("hpLabel", top, "0", 130, 0, { size: 30, width: 96, height: 44 });
-  game1.lv5btnNode = pushButton(
+  game1.lv5btnNode = spriteButton(
     GAME_NODES.lv5,
     top,
     "btn/blue",
@@ -357,9 +331,9 @@ function buildTopBar(bag: Node, canvas: Node, game1: Game1, hub: GameHub): void 
     96,
     80,
     EventHandler.create(bag, Game1.className, "showLv5UI"),
-  );
+  ).node;
   text("label", game1.lv5btnNode, LV5_TEXT, 0, 0, { size: 28, width: 86, height: 40 });
-  game1.setBtnNode = pushButton(
+  game1.setBtnNode = spriteButton(
     GAME_NODES.settings,
     top,
     "btn/set",
@@ -368,7 +342,7 @@ function buildTopBar(bag: Node, canvas: Node, game1: Game1, hub: GameHub): void 
     80,
     80,
     EventHandler.create(canvas, GameHub.className, "onClickPause"),
-  );
+  ).node;
 }
 
 function buildBoard(bag: Node): BlockRoot {
@@ -430,7 +404,7 @@ function buildBottomBar(bag: Node, canvas: Node, board: Node, game1: Game1, bloc
   layout.spacingX = 12;
   blockRoot.ui1 = row;
 
-  const start = pushButton(
+  const start = spriteButton(
     GAME_NODES.start,
     row,
     "btn/green",
@@ -439,11 +413,11 @@ function buildBottomBar(bag: Node, canvas: Node, board: Node, game1: Game1, bloc
     140,
     BAR_BUTTON_H,
     EventHandler.create(canvas, GameHub.className, "onClickStart"),
-  );
+  ).node;
   text("label", start, START_TEXT, 0, 0, { size: 36, width: 130, height: 50 });
   game1.startBtnNode = start;
 
-  const refresh = pushButton(
+  const refresh = spriteButton(
     GAME_NODES.refresh,
     row,
     "btn/blue",
@@ -452,7 +426,7 @@ function buildBottomBar(bag: Node, canvas: Node, board: Node, game1: Game1, bloc
     150,
     BAR_BUTTON_H,
     onGame1("onClickRefresh"),
-  );
+  ).node;
   text("label", refresh, REFRESH_TEXT, 0, 16, { size: 32, width: 140, height: 40 });
   game1.refreshFree = text("refreshFree", refresh, FREE_TEXT, 0, -24, {
     size: 24,
@@ -466,7 +440,7 @@ function buildBottomBar(bag: Node, canvas: Node, board: Node, game1: Game1, bloc
   game1.refreshCoin = coin;
   game1.refreshBtnNode = refresh;
 
-  const lv2 = pushButton(
+  const lv2 = spriteButton(
     GAME_NODES.refreshLv2,
     row,
     "btn/yellow",
@@ -475,12 +449,12 @@ function buildBottomBar(bag: Node, canvas: Node, board: Node, game1: Game1, bloc
     240,
     BAR_BUTTON_H,
     onGame1("onClickAdRefresh"),
-  );
+  ).node;
   sprite("adIcon", lv2, "ad/video", -92, 0, 44, 44);
   text("label", lv2, REFRESH_LV2_TEXT, 22, 0, { size: 26, width: 186, height: 40 });
   game1.refreshLv2Node = lv2;
 
-  const adBlock = pushButton(
+  const adBlock = spriteButton(
     GAME_NODES.adBlock,
     row,
     "btn/orange",
@@ -489,7 +463,7 @@ function buildBottomBar(bag: Node, canvas: Node, board: Node, game1: Game1, bloc
     130,
     BAR_BUTTON_H,
     onGame1("onClickAd3"),
-  );
+  ).node;
   sprite("adIcon", adBlock, "ad/video", 0, 16, 44, 44);
   text("label", adBlock, AD_BLOCK_TEXT, 0, -24, { size: 24, width: 120, height: 30 });
   const count = sprite("countBg", adBlock, "red_dot", 50, 34, 36, 36).node;
@@ -497,7 +471,7 @@ function buildBottomBar(bag: Node, canvas: Node, board: Node, game1: Game1, bloc
   game1.adBlockBtnNode = adBlock;
 
   const placing = node("ui2", bar);
-  const place = pushButton(
+  const place = spriteButton(
     GAME_NODES.place,
     placing,
     "btn/green",
@@ -506,7 +480,7 @@ function buildBottomBar(bag: Node, canvas: Node, board: Node, game1: Game1, bloc
     240,
     BAR_BUTTON_H,
     EventHandler.create(board, BlockRoot.className, "onClickPlaceEnd"),
-  );
+  ).node;
   text("label", place, PLACE_TEXT, 0, 0, { size: 36, width: 220, height: 50 });
   game1.placeBtnNode = place;
   blockRoot.ui2 = placing;
