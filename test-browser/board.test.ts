@@ -12,30 +12,33 @@ import {
   look,
   near,
   tap,
-  tapAt,
   until,
   untilChildCount,
-  type Handle,
-  type XY,
 } from "./touch";
+import {
+  BAR,
+  BOARD_ITEMS,
+  CELLS,
+  COINS,
+  PLACE,
+  TRAY,
+  boardNames,
+  fingerTarget,
+  guidedChoice,
+  overlayGone,
+  placeAsShown,
+  takeBuff,
+  tapShade,
+  tipShowing,
+  trayNames,
+} from "./tutorial";
 
-/** A new player's first board phase, played by touch alone (see touch.ts). */
+/** A new player's first board phase, played by touch alone (see touch.ts and tutorial.ts). */
 
-type Win = { __game: Handle; __finger?: { x: number; y: number; still: number } };
 const RUN_KEY = "mergeDefense.run";
-const BOARD = "Canvas/bag/board";
-const CELLS = `${BOARD}/boardsRoot`;
-const BOARD_ITEMS = `${BOARD}/boardItemsRoot`;
-const TRAY = "Canvas/bag/itemRoot";
-const BAR = "Canvas/bag/bagBottomUIRoot/ui1";
-const PLACE = "Canvas/bag/bagBottomUIRoot/ui2/btn_place";
-const COINS = "Canvas/bag/topBar/coinLabel";
-const FINGER = "Canvas/bag/finger";
 const CELL = 106;
 /** Wave 1 of stage 1, fought by the heroes the tutorial places. */
 const WAVE_TIMEOUT = 120_000;
-/** The guiding finger rests this far from the point it shows. */
-const FINGER_OFFSET: XY = { x: 15, y: -30 };
 
 let s: BrowserSession;
 let page: Page;
@@ -61,61 +64,9 @@ async function coins(): Promise<number> {
   return Number((await boxOf(COINS)).text);
 }
 
-// ---- the tutorial overlay and the guiding finger ----
-
-async function tipShowing(tip: string, timeout?: number): Promise<void> {
-  await until((g, t) => g.query("guideShade").length > 0 && g.texts().includes(t), tip, timeout);
-}
-
-async function overlayGone(): Promise<void> {
-  await until((g) => g.query("guideShade").length === 0, null);
-}
-
-/** Taps the shade of the overlay to end the tip showing. */
-async function tapShade(tip: string): Promise<void> {
-  await tipShowing(tip);
-  const shade = (await look((g) => g.query("guideShade"), null))[0];
-  // low on the screen, away from any control the overlay might let through
-  await tapAt({ x: shade.x + shade.width / 2, y: shade.y + shade.height * 0.12 });
-  await until((g, t) => !g.texts().includes(t), tip);
-}
-
 /**
- * Where the guiding finger shows an item should go: the board point at which the finger
- * rests after its move (it rests at the item first, in the tray, below the board).
- */
-async function fingerTarget(): Promise<XY> {
-  await page.evaluate(() => delete (window as unknown as Win).__finger);
-  const board = await boxOf(BOARD);
-  await page.waitForFunction(
-    ({ path, b }) => {
-      const w = window as unknown as Win;
-      const f = w.__game.find(path);
-      if (!f || !f.active) return false;
-      const onBoard = f.x >= b.x && f.x <= b.x + b.width && f.y >= b.y && f.y <= b.y + b.height;
-      const last = w.__finger;
-      if (last && Math.abs(last.x - f.x) < 0.5 && Math.abs(last.y - f.y) < 0.5) last.still++;
-      else w.__finger = { x: f.x, y: f.y, still: 0 };
-      return onBoard && (w.__finger?.still ?? 0) >= 3;
-    },
-    { path: FINGER, b: board },
-    { polling: "raf", timeout: 10000 },
-  );
-  const at = await page.evaluate(() => (window as unknown as Win).__finger!);
-  return { x: at.x - FINGER_OFFSET.x, y: at.y - FINGER_OFFSET.y };
-}
-
-// ---- the buff choices of the wave ----
-
-const BUFF_CARDS = [0, 1, 2].map((k) => `Canvas/PopupLayer/BuffUI/buffCard${k}`);
-/** The buff that raises a random board hero a level: taken here it would spoil the merges the tutorial shows later. */
-const LEVEL_RAISE = "等级提升";
-const BUFF_GUIDE_TIP = "击败怪物提升等级，能";
-const BUFF_GUIDE_AFTER = "技能在本局内一直有效。每次升级都能再选一个，嘟比兽会越来越强！";
-
-/**
- * Takes the first card of every buff choice the wave's level-ups open, until the tip shows;
- * the first choice of the tutorial's wave points at its card and then shows one more tip.
+ * Takes a card of every buff choice the wave's level-ups open, until the tip shows; the
+ * first choice of the tutorial's wave points at its card and then shows one more tip.
  * Answers how many buffs were taken and whether the guide came.
  */
 async function takeBuffsUntil(tip: string): Promise<{ taken: number; guided: boolean }> {
@@ -123,44 +74,10 @@ async function takeBuffsUntil(tip: string): Promise<{ taken: number; guided: boo
   for (;;) {
     await until((g, a) => g.query("buffCard0").length > 0 || g.texts().includes(a), tip, WAVE_TIMEOUT);
     if (await look((g, a) => g.texts().includes(a), tip)) return out;
-    const guided = await look((g, a) => g.texts().some((t) => t.startsWith(a)), BUFF_GUIDE_TIP);
-    const card = await look(
-      (g, a) =>
-        a.cards.find(
-          (c) => g.find(c) && !g.nodes().some((n) => n.path.startsWith(c + "/") && n.text === a.skip),
-        ) ?? a.cards[0],
-      { cards: BUFF_CARDS, skip: LEVEL_RAISE },
-    );
-    await tap(card);
+    if (await guidedChoice()) out.guided = true;
+    await takeBuff();
     out.taken++;
-    if (guided) {
-      out.guided = true;
-      await tapShade(BUFF_GUIDE_AFTER);
-    }
   }
-}
-
-/** The tray items that the finger starts from: a block piece before any hero. */
-async function fingerStart(): Promise<string> {
-  const names = await childNames(TRAY);
-  return names.find((n) => n.startsWith("piece")) ?? names[0];
-}
-
-async function trayNames(): Promise<string[]> {
-  return childNames(TRAY);
-}
-
-async function boardNames(): Promise<string[]> {
-  return (await childNames(BOARD_ITEMS)).sort();
-}
-
-/** Drags the item the finger starts from to where the finger shows, and waits until it has left the tray. */
-async function placeAsShown(): Promise<string> {
-  const name = await fingerStart();
-  const to = await fingerTarget();
-  await drag(centre(await boxOf(`${TRAY}/${name}`)), to);
-  await until((g, p) => !g.find(p)?.active, `${TRAY}/${name}`);
-  return name;
 }
 
 describe("a new player's first board phase, played by touch", () => {
