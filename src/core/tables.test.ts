@@ -413,7 +413,7 @@ describe("level map and main levels", () => {
     expect(wrong).toEqual([]);
   });
 
-  it("sets every main level's run by the stated rules", () => {
+  it("sets every main level's run by the level rules", () => {
     for (const r of levels) {
       const id = r.ID;
       const pct =
