@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from "playwright-core";
+import type { GameHandle, NodeInfo } from "../src/testing/handle";
 
 /**
  * A finger on the glass and eyes on the screen, for the browser tests: every drag and press
@@ -7,25 +8,9 @@ import type { CDPSession, Page } from "playwright-core";
  * what the game holds. `attach` binds the helpers to the page of the test file.
  */
 
-export interface Box {
-  name: string;
-  path: string;
-  active: boolean;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-  text?: string;
-  opacity: number;
-}
-export interface Handle {
-  scene(): string;
-  nodes(): Box[];
-  find(path: string): Box | null;
-  query(name: string): Box[];
-  texts(): string[];
-  storage(): Record<string, string>;
-}
+/** A node as the test handle reports it; the page's handle is the game's own. */
+export type Box = NodeInfo;
+export type Handle = Pick<GameHandle, "scene" | "nodes" | "find" | "query" | "texts" | "storage">;
 export interface XY {
   x: number;
   y: number;
