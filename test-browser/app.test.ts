@@ -67,7 +67,11 @@ describe("start-up in a phone-sized browser", () => {
     s = await openGame("", { init: { script: seedSave, arg: { key: playerSaveKey, text } } });
     await waitForScene(s.page, "mainUI");
     const page = s.page;
-    expect(await page.evaluate(() => (window as unknown as Win).__game.texts())).toContain("主页");
+    // the level card shows the player's stage once the main page has started, the tab bar its main tab
+    await page.waitForFunction(() => (window as unknown as Win).__game.texts().includes("5.僵尸危机"));
+    expect(
+      await page.evaluate(() => (window as unknown as Win).__game.find("Canvas/tabBar/fight2")?.active),
+    ).toBe(true);
     const opened = await page.evaluate(() => {
       const w = window as unknown as Win;
       const ok = w.__debug.popup(

@@ -88,6 +88,8 @@ function stored(setup: RunSetup): Record<string, string> {
   const save = createSave(START_TIME);
   save.toolData = startingTools();
   save.level = setup.stage ?? 1;
+  // past the home tutorial, whose overlay would follow into the game scene
+  save.guide1 = 1;
   return { [runSnapshotKey]: storage.getItem(runSnapshotKey)!, [playerSaveKey]: JSON.stringify(save) };
 }
 

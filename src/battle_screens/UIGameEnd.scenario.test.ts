@@ -1,29 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Game } from "../battle/Game";
-import { BATTLE_NODES } from "../bundles/battle-view";
-import { globals, resetProcessState } from "../core/registry";
+import { resetProcessState } from "../core/registry";
 import { director } from "../engine/director";
 import { MemoryStore, storage } from "../engine/storage";
 import { PlayerData } from "../state/PlayerData";
 import { runSnapshotKey, runtimeData } from "../state/RuntimeData";
 import { playerSaveKey } from "../state/save";
-import { bootGame, type GameHandle } from "../testing";
+import { bootGame } from "../testing";
+import { endRun } from "./scene-fixtures";
 
 const CLOSE = "Canvas/PopupLayer/win/btnPanel/closeBtn";
-
-function battle(): Game {
-  return director.getScene().getChildByName("Canvas")!.getChildByName(BATTLE_NODES.root)!.getComponent(Game)!;
-}
-
-/** Ends the running run as the battle does after its last wave or its last hero. */
-function endRun(game: GameHandle, won: boolean, wavesCleared: number): void {
-  const g = battle();
-  g.isWin = won;
-  g.totalWaves = Number(g.hub?.levelData?.wave ?? 0);
-  runtimeData.wave = wavesCleared;
-  globals.popupManager!.popup("game", "win", "UIGameEnd", { scale: false }, g);
-  game.tick(2000);
-}
 
 /** A stored stage-1 run whose board tutorial is done, so nothing covers the popup's buttons. */
 function storedRunPastTutorial(): Record<string, string> {

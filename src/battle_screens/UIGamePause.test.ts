@@ -184,7 +184,13 @@ describe("leaving the run", () => {
     expect(s.game.storage()[runSnapshotKey]).toBeUndefined();
     expect(runtimeData.hasPreGame()).toBe(false);
     const after = storedSave(s);
-    expect([after.power, after.itemData, after.level]).toEqual([before.power, before.itemData, before.level]);
+    // the home's daily resets may add items at 0; only an amount that changed would be a payment
+    const held = (items: Record<string, number>) => Object.entries(items).filter(([, n]) => n !== 0);
+    expect([after.power, held(after.itemData), after.level]).toEqual([
+      before.power,
+      held(before.itemData),
+      before.level,
+    ]);
     expect(error).not.toHaveBeenCalled();
   });
 });

@@ -8,8 +8,8 @@ import { director } from "../engine/director";
 import { input } from "../engine/input";
 import type { Node } from "../engine/node";
 import { createSave, playerSaveKey, startingTools, type PlayerSave } from "../state/save";
-import type { RunFields } from "../state/RuntimeData";
-import type { HeadlessGame } from "../testing";
+import { runtimeData, type RunFields } from "../state/RuntimeData";
+import type { GameHandle, HeadlessGame } from "../testing";
 
 /**
  * The whole game booted headless on a stored stage-1 run past the board tutorial, for the
@@ -59,6 +59,16 @@ export function battleOf(): Game {
   const game = director.getScene().getComponentInChildren(Game);
   if (!game) throw new Error("the game scene has no battle");
   return game;
+}
+
+/** Ends the running run as the battle does after its last wave or its last hero, and lets the result popup open. */
+export function endRun(game: GameHandle, won: boolean, wavesCleared: number): void {
+  const battle = battleOf();
+  battle.isWin = won;
+  battle.totalWaves = Number(battle.hub?.levelData?.wave ?? 0);
+  runtimeData.wave = wavesCleared;
+  globals.popupManager!.popup("game", "win", "UIGameEnd", { scale: false }, battle);
+  game.tick(2000);
 }
 
 /** Runs frames until the condition holds; false when the time ran out first. */

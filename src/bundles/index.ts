@@ -5,7 +5,7 @@ import { resolveArt } from "./art";
 import { buildGalleryScene } from "./gallery";
 import { buildLoadingScene, LOADING_SCENE } from "./loading-scene";
 import { buildGameScene, GAME_SCENE_NAME } from "./game-scene";
-import { buildHomeScene } from "./placeholder-scenes";
+import { buildHomeScene } from "./home-scene";
 import { bundleTables, servingTables } from "./tables";
 import { buildUITestPrefab, UI_TEST_PREFAB } from "./ui-test";
 import { buildUIBackMainTipPrefab, UI_BACK_MAIN_TIP_PREFAB } from "../battle_screens/UIBackMainTip";
@@ -23,6 +23,21 @@ import { buildUIStashTipPrefab, UI_STASH_TIP_PREFAB } from "../battle_screens/UI
 import { buildUISetPrefab, UI_SET_PREFAB } from "../home/UISet";
 import { buildUIGameEndPrefab, UI_GAME_END_PREFAB } from "../battle_screens/UIGameEnd";
 import { buildUIRewardPrefab, UI_REWARD_PREFAB } from "../home/UIReward";
+import { buildUIAdBuyPrefab } from "../equipment_shop/UIAdBuy";
+import { buildUIShopBuyPrefab } from "../equipment_shop/UIShopBuy";
+import { buildUIShopPrefab } from "../equipment_shop/UIShop";
+import { buildUIToolSkinPrefab } from "../equipment_shop/UIToolSkin";
+import { buildUIToolInfoPrefab } from "../equipment_shop/UIToolInfo";
+import { buildUIFundPrefab } from "../equipment_shop/UIFund";
+import { EQUIP_PREFABS } from "../equipment_shop/types";
+import { buildUIShopBoxBuyPrefab } from "../equipment_shop/UIShopBoxBuy";
+import { buildUIShopBoxRewardPrefab } from "../equipment_shop/UIShopBoxReward";
+import { buildUIShopBoxDetailPrefab } from "../equipment_shop/UIShopBoxDetail";
+import { buildUIShopBoxTipPrefab } from "../equipment_shop/UIShopBoxTip";
+import { buildUIShopBoxLvUpPrefab } from "../equipment_shop/UIShopBoxLvUp";
+import { buildUIToolPrefab } from "../equipment_shop/UITool";
+import { buildUIPowerBuyPrefab, UI_POWER_BUY_PREFAB } from "../home/UIPowerBuy";
+import { buildUIPreGamePrefab, UI_PRE_GAME_PREFAB } from "../home/UIPreGame";
 
 /** The bundles of the game by name; every one answers drawn art for any path, and its data tables. */
 export const BUNDLE_NAMES = ["main", "mainUI", "game", "game2", "rank", "actors", "uiImage"] as const;
@@ -53,6 +68,20 @@ const defs: Record<BundleName, BundleDef> = {
     prefabs: {
       [UI_SET_PREFAB]: new Prefab("set", buildUISetPrefab),
       [UI_REWARD_PREFAB]: new Prefab("getrewardUI", buildUIRewardPrefab),
+      [EQUIP_PREFABS.adBuy]: new Prefab("adbuyUI", buildUIAdBuyPrefab),
+      [EQUIP_PREFABS.shopBoxBuy]: new Prefab("shopboxBuy", buildUIShopBoxBuyPrefab),
+      [EQUIP_PREFABS.shopBoxReward]: new Prefab("ShopBoxEft", buildUIShopBoxRewardPrefab),
+      [EQUIP_PREFABS.shopBoxDetail]: new Prefab("shopboxList", buildUIShopBoxDetailPrefab),
+      [EQUIP_PREFABS.shopBoxTip]: new Prefab("shopboxTip", buildUIShopBoxTipPrefab),
+      [EQUIP_PREFABS.shopBoxLvUp]: new Prefab("shopboxlveft", buildUIShopBoxLvUpPrefab),
+      [EQUIP_PREFABS.fund]: new Prefab("fundUI", buildUIFundPrefab),
+      [EQUIP_PREFABS.shopBuy]: new Prefab("shopbuyUI", buildUIShopBuyPrefab),
+      [EQUIP_PREFABS.shop]: new Prefab("shop", buildUIShopPrefab),
+      [EQUIP_PREFABS.plantSkin]: new Prefab("plantskin", buildUIToolSkinPrefab),
+      [EQUIP_PREFABS.plantInfo]: new Prefab("plantInfo", buildUIToolInfoPrefab),
+      [EQUIP_PREFABS.plant]: new Prefab("plant", buildUIToolPrefab),
+      [UI_POWER_BUY_PREFAB]: new Prefab("powerbuy", buildUIPowerBuyPrefab),
+      [UI_PRE_GAME_PREFAB]: new Prefab("leveltipUI", buildUIPreGamePrefab),
     },
   },
   game: {

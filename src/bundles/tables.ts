@@ -32,6 +32,10 @@ const FILES: Readonly<Record<string, unknown>> = Object.fromEntries(
 const TABLE_BUNDLES: Readonly<Record<string, Exclude<BundleName, typeof MAIN_BUNDLE>>> = {
   "config/GameBuff": "game",
   "config/LevelUPExp": "game",
+  "_res/Json/plantInfo/PlantsSkill": "mainUI",
+  "_res/Json/shop/Fund": "mainUI",
+  "_res/Json/shop/Shop": "mainUI",
+  "_res/Json/shop/ShopBox": "mainUI",
   ...Object.fromEntries(
     WAVE_TABLES.map((name) => [`config/${name}`, name === "RankLevel" ? "rank" : "game"] as const),
   ),

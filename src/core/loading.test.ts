@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BUNDLE_FAILED_TEXT, LOADING_TEXT } from "../bundles/loading-scene";
-import { HOME_PLACEHOLDER_TEXT } from "../bundles/placeholder-scenes";
 import { UI_TEST_PREFAB } from "../bundles/ui-test";
 import { assetManager, type BundleCallback } from "../engine/assets";
 import { director } from "../engine/director";
@@ -85,7 +84,8 @@ describe("the first scene", () => {
     });
     expect(game.scene()).toBe("mainUI");
     expect(runtimeData.money).not.toBe(777);
-    expect(game.texts()).toContain(HOME_PLACEHOLDER_TEXT);
+    // the level card shows the player's own stage
+    expect(game.texts()).toContain("3.保卫乐园");
   });
 
   it("keeps the app controller and the tutorial overlay into the first scene, the overlay on top", async () => {
@@ -286,10 +286,10 @@ describe("the first scenes' popups", () => {
   it.each(["game1", "mainUI"])(
     "%s has its popup manager, shows a toast and a popup that closes itself",
     async (scene) => {
-      // in game1 a resumed run past the board tutorial, whose tips would lie over the popup
+      // a resumed run past the board tutorial in game1, a home past its first guide: no tutorial lies over the popup
       const storageOf: Record<string, string> =
         scene === "mainUI"
-          ? { [playerSaveKey]: saveText({ level: 2 }) }
+          ? { [playerSaveKey]: saveText({ level: 2, guide1: 1 }) }
           : { [runSnapshotKey]: snapshot(9, 0) };
       const game = await bootGame({ storage: storageOf });
       expect(game.scene()).toBe(scene);

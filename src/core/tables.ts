@@ -1,4 +1,5 @@
 import { JsonAsset, type Bundle } from "../engine/assets";
+import { plainTextOf } from "../engine/ui/rich-text";
 import achievementRows from "../../data/config/Achievement.json";
 import dayMissionBoxRows from "../../data/config/Daymissionbox.json";
 import dayMissionRows from "../../data/config/Daymission.json";
@@ -226,8 +227,8 @@ export function mainBundleJson(): Record<string, unknown> {
   return out;
 }
 
-/** "none" is an empty cell, written as null; "absent" a column the row leaves out. */
-type Cell = "int" | "real" | "text" | "ints" | "reals" | "rewards" | "none" | "absent";
+/** "none" is an empty cell, written as null; "absent" a column the row leaves out; "emptyList" is []. */
+type Cell = "int" | "real" | "text" | "ints" | "reals" | "rewards" | "none" | "absent" | "emptyList";
 
 interface TableShape {
   /** "any": as many rows as the table holds, at least one. */
@@ -416,6 +417,62 @@ const SHAPES: Readonly<Record<string, TableShape>> = {
   ...Object.fromEntries(WAVE_TABLES.map((name) => [name, WAVE_SHAPE])),
   RankLevel: { ...WAVE_SHAPE, columns: { ...WAVE_COLUMNS, coins: ["int"] } },
   LevelUPExp: { rows: 35, key: "id", byPosition: true, columns: { id: ["int"], exp: ["int"] } },
+  PlantsSkill: {
+    rows: 60,
+    key: "id",
+    columns: {
+      id: ["int"],
+      quality: ["int"],
+      icon: ["int"],
+      desc: ["text"],
+      lockdesc: ["text"],
+      lock: ["int"],
+    },
+    rule: toolSkillRule,
+  },
+  Shop: {
+    rows: 9,
+    key: "id",
+    byPosition: true,
+    columns: {
+      id: ["int"],
+      type: ["int"],
+      place: ["int"],
+      item: ["ints"],
+      wgt: ["ints", "emptyList"],
+      num1: ["ints"],
+      num2: ["ints"],
+      num3: ["ints"],
+      priceItem: ["ints"],
+      priceNum: ["reals"],
+      buyNum: ["ints"],
+      discount: ["ints", "emptyList"],
+      discountWgt: ["ints", "emptyList"],
+    },
+    rule: shopTableRule,
+  },
+  ShopBox: {
+    rows: 10,
+    key: "id",
+    byPosition: true,
+    columns: {
+      id: ["int"],
+      exp: ["int"],
+      consume1: ["int"],
+      consume2: ["int"],
+      box1: ["rewards"],
+      show1: ["rewards"],
+      box2: ["rewards"],
+      show2: ["rewards"],
+    },
+    rule: shopBoxRule,
+  },
+  Fund: {
+    rows: 28,
+    key: "ID",
+    columns: { ID: ["int"], need: ["int"], reward1: ["rewards"], reward2: ["rewards"], reward3: ["rewards"] },
+    rule: fundRule,
+  },
   GameBuff: {
     rows: 90,
     key: "id",
@@ -434,6 +491,115 @@ const SHAPES: Readonly<Record<string, TableShape>> = {
     },
   },
 };
+
+/** The fixed fragment names its hero apart from the pair, so a bare pair cannot pay it. */
+const FIXED_FRAGMENT_ITEM = 8;
+
+/**
+ * The fund has one row per stage from stage 2 up to the stage before the last (a row opens once its
+ * stage is passed, and the last stage never is), stored under ID 99 + stage, which the fund's red dot
+ * reads; each cell pays one pair of an item the reward popup can credit without a hero.
+ */
+function fundRule(rows: readonly Record<string, unknown>[]): string[] {
+  const problems: string[] = [];
+  const items = new Set((itemRows as readonly { ItemID: number }[]).map((r) => r.ItemID));
+  rows.forEach((r, i) => {
+    const at = `row ${i + 1}`;
+    if (r.need !== i + 2) problems.push(`${at}: need should be ${i + 2}, found ${shown(r.need)}`);
+    if (isInt(r.need) && r.ID !== 99 + (r.need as number))
+      problems.push(`${at}: ID should be ${99 + (r.need as number)}, found ${shown(r.ID)}`);
+    for (const column of ["reward1", "reward2", "reward3"]) {
+      const pair = r[column];
+      if (!Array.isArray(pair)) continue;
+      const [item, count] = pair as number[];
+      if (pair.length !== 2) problems.push(`${at}: ${column} should be one item and count pair`);
+      else if (!items.has(item) || item === FIXED_FRAGMENT_ITEM)
+        problems.push(`${at}: ${column} pays item ${item}, which is no item or needs a hero`);
+      else if (count < 1) problems.push(`${at}: ${column} should pay at least 1, found ${count}`);
+    }
+  });
+  return problems;
+}
+
+/** Skill k (1 to 5) of hero h (1 to 12) is row 100 × h + k; it opens at hero level k and shows its own icon. */
+function toolSkillRule(rows: readonly Record<string, unknown>[]): string[] {
+  const problems: string[] = [];
+  rows.forEach((r, i) => {
+    if (!isInt(r.id)) return;
+    const id = r.id as number;
+    const hero = Math.floor(id / 100);
+    const k = id % 100;
+    const at = `row ${i + 1} (id ${id})`;
+    if (hero < 1 || hero > 12 || k < 1 || k > 5) {
+      problems.push(`${at}: id should be 100 × hero (1 to 12) + skill (1 to 5)`);
+      return;
+    }
+    if (r.lock !== k) problems.push(`${at}: lock should be ${k}, found ${shown(r.lock)}`);
+    if (r.icon !== id) problems.push(`${at}: icon should be ${id}, found ${shown(r.icon)}`);
+    if (!isInt(r.quality) || (r.quality as number) < 2 || (r.quality as number) > 5)
+      problems.push(`${at}: quality should be 2 to 5, found ${shown(r.quality)}`);
+    const opens = `等级${k}解锁：`;
+    if (typeof r.lockdesc === "string" && !plainTextOf(r.lockdesc).startsWith(opens))
+      problems.push(`${at}: lockdesc should begin with "${opens}"`);
+  });
+  return problems;
+}
+
+/** The purple fragment kind, which the daily offers hold back below stage 5. */
+const PURPLE_FRAGMENT = 7;
+
+/**
+ * A shop row draws one entry of `item` by `wgt`, its count from the matching `num` list and its unit
+ * price from `priceNum`, and a discount by `discountWgt`; a row that may offer purple must also offer
+ * another kind, which a player below stage 5 gets instead.
+ */
+function shopTableRule(rows: readonly Record<string, unknown>[]): string[] {
+  const problems: string[] = [];
+  const len = (v: unknown): number => (Array.isArray(v) ? v.length : 0);
+  rows.forEach((r, i) => {
+    const at = `row ${i + 1} (id ${shown(r.id)})`;
+    const kinds = len(r.item);
+    if (kinds > 3) problems.push(`${at}: item should hold at most 3 kinds, one per num column`);
+    if (len(r.wgt) !== 0 && len(r.wgt) !== kinds)
+      problems.push(`${at}: wgt should be empty or one weight per item`);
+    if (len(r.priceNum) !== kinds) problems.push(`${at}: priceNum should hold one price per item`);
+    if (len(r.discount) !== len(r.discountWgt))
+      problems.push(`${at}: discount and discountWgt should be of the same length`);
+    const item = Array.isArray(r.item) ? r.item : [];
+    if (len(r.wgt) > 0 && item.includes(PURPLE_FRAGMENT) && item.every((k) => k === PURPLE_FRAGMENT))
+      problems.push(`${at}: a row that offers purple fragments should offer another kind as well`);
+  });
+  return problems;
+}
+
+/** What a shop chest may hold: gold and the three random fragment kinds. */
+const CHEST_KINDS: readonly number[] = [2, 5, 6, 7];
+
+/**
+ * A chest level needs experience and charges diamonds; its contents are pairs of a kind it may
+ * hold and a positive count, the last pair a random fragment kind (the chest cell's tip names it).
+ */
+function shopBoxRule(rows: readonly Record<string, unknown>[]): string[] {
+  const problems: string[] = [];
+  rows.forEach((r, i) => {
+    const at = `row ${i + 1} (id ${shown(r.id)})`;
+    for (const col of ["exp", "consume1", "consume2"]) {
+      if (isInt(r[col]) && (r[col] as number) <= 0) problems.push(`${at}: ${col} should be above 0`);
+    }
+    for (const col of ["box1", "box2"]) {
+      const list = r[col];
+      if (!Array.isArray(list) || list.length < 2) continue;
+      for (let k = 0; k + 1 < list.length; k += 2) {
+        if (!CHEST_KINDS.includes(list[k] as number))
+          problems.push(`${at}: ${col} holds kind ${shown(list[k])}, not gold or a random fragment`);
+        if (!((list[k + 1] as number) > 0)) problems.push(`${at}: ${col} holds a count that is not above 0`);
+      }
+      const best = list[list.length - 2] as number;
+      if (best < 5 || best > 7) problems.push(`${at}: ${col} should end with a random fragment kind`);
+    }
+  });
+  return problems;
+}
 
 /** Whether the game knows the shape of a table of this name. */
 export function hasTableShape(table: string): boolean {
@@ -461,6 +627,8 @@ function fits(v: unknown, cell: Cell): boolean {
       return v === null;
     case "absent":
       return v === undefined;
+    case "emptyList":
+      return Array.isArray(v) && v.length === 0;
   }
 }
 
@@ -473,6 +641,7 @@ const CELL_WORDS: Readonly<Record<Cell, string>> = {
   rewards: "a list of item and count pairs",
   none: "empty",
   absent: "left out",
+  emptyList: "an empty list",
 };
 
 function shown(v: unknown): string {

@@ -2,30 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GameConst } from "../core/GameConst";
 import { globals, mlo } from "../core/registry";
 import { audioEngine } from "../engine/audio";
-import { createSave, playerSaveKey, startingTools, type PlayerSave } from "../state/save";
-import { bootGame, type HeadlessGame } from "../testing";
+import type { HeadlessGame } from "../testing";
 import { bootInGame, openPopups, popupNamed } from "../battle_screens/scene-fixtures";
+import { bootHome as home, homeStorage, storedSave as stored } from "./home-fixtures";
 import { SET_TEXTS, SetOpener, type UISet } from "./UISet";
-
-const START = Date.UTC(2026, 0, 5, 1, 0, 0);
-
-interface Home {
-  game: HeadlessGame;
-  /** Moves the wall clock on. */
-  wait(ms: number): void;
-}
-
-function homeStorage(save: Partial<PlayerSave> = {}): Record<string, string> {
-  const full = { ...createSave(START), toolData: startingTools(), level: 3, ...save };
-  return { [playerSaveKey]: JSON.stringify(full) };
-}
-
-async function home(storage: Record<string, string> = homeStorage()): Promise<Home> {
-  let now = START;
-  const game = await bootGame({ storage, now: () => now });
-  expect(game.scene()).toBe("mainUI");
-  return { game, wait: (ms) => (now += ms) };
-}
 
 function openSet(game: HeadlessGame, opener: number): UISet {
   globals.popupManager!.popup("mainUI", "set", "UISet", {}, opener);
@@ -36,10 +16,6 @@ function openSet(game: HeadlessGame, opener: number): UISet {
 /** The faces of a switch that show: "on", "off". */
 function face(set: UISet, which: "musicBtn" | "soundBtn"): string[] {
   return set[which]!.children.filter((c) => c.active).map((c) => c.name);
-}
-
-function stored(game: HeadlessGame): PlayerSave {
-  return JSON.parse(game.storage()[playerSaveKey]) as PlayerSave;
 }
 
 let toasts: string[];

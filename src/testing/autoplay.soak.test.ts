@@ -96,6 +96,8 @@ function storageFor(run: SoakRun): Record<string, string> {
   const stored = run.stage === 1 ? storedRun({ run: (rd) => (rd.money = STAGE_1_COINS) }) : {};
   const save = createSave(Date.UTC(2026, 0, 5));
   save.level = run.stage;
+  // past the home tutorial, whose first step would lie over the home the runs start from
+  save.guide1 = 1;
   save.toolData = startingTools();
   for (const [id, tool] of Object.entries(save.toolData)) {
     tool.pos = run.team.indexOf(Number(id));

@@ -1,0 +1,162 @@
+import { globals } from "../core/registry";
+import type { ToolRow } from "../core/tables";
+import { utils } from "../core/utils";
+import { Component, Node } from "../engine/node";
+import { Skeleton, SkeletonData } from "../engine/skeleton";
+import { Button } from "../engine/ui/button";
+import { EventHandler } from "../engine/ui/event-handler";
+import type { Label } from "../engine/ui/label";
+import { ProgressBar } from "../engine/ui/progress-bar";
+import { Sprite } from "../engine/ui/sprite";
+import { label, node, sprite } from "../bundles/build";
+import { PlayerData } from "../state/PlayerData";
+import type { ToolRecord } from "../state/save";
+import { isToolOpen } from "./team-slots";
+import { cardShow, fragNeed, levelText, standAnimation } from "./tool-cards";
+import type { ToolCardApi, ToolPageApi } from "./types";
+
+/** The card's node name; the page's slots hold their hero's card under it and the tutorial taps it. */
+export const TOOL_CARD_NODE = "item";
+export const TOOL_CARD_SIZE = { w: 150, h: 180 } as const;
+
+/** Where the hero figures are: the actors bundle, "dubi/hero" + the hero id. */
+export const FIGURE_BUNDLE = "actors";
+export const FIGURE_PATH = "dubi/hero";
+
+/**
+ * The card of an open hero: its figure in the look of its level, name, board shape,
+ * quality, level and fragments, and whether a level-up is ready. A tap hands the card to
+ * its page.
+ */
+export class ToolCard extends Component implements ToolCardApi {
+  static className = "ToolCard";
+
+  spine: Skeleton | null = null;
+  qualitySprite: Sprite | null = null;
+  typeSprite: Sprite | null = null;
+  nameLabel: Label | null = null;
+  levelLabel: Label | null = null;
+  fragLabel: Label | null = null;
+  lvProgressBar: ProgressBar | null = null;
+  maxFragLine: Node | null = null;
+  lvTipNode: Node | null = null;
+  fragTipNode: Node | null = null;
+
+  ui: ToolPageApi | null = null;
+  toolId = 0;
+  toolJson: ToolRow | null = null;
+  /** The stage when the card was filled; the locked text is judged by it. */
+  stageLevel = 0;
+  toolData: ToolRecord | null = null;
+  isMaxLv = false;
+  isEnoughFrag = false;
+  /** Fragments the next level costs. */
+  need = Infinity;
+  /** Each figure load is numbered, so a figure that arrives after the card was filled anew is dropped. */
+  private spineRequest = 0;
+
+  static override noClone = ["spineRequest"];
+
+  initToolCardItem(page: ToolPageApi | null, toolId: number): void {
+    this.ui = page;
+    this.toolId = toolId;
+    const json = globals.JsonControl?.getToolJson(toolId) ?? null;
+    this.toolJson = json;
+    if (json) {
+      globals.JsonControl?.getToolTypeIcon(this.typeSprite, json.lattice);
+      if (this.nameLabel) this.nameLabel.string = json.name;
+      if (this.spine) this.spine.node.scale = json.scale;
+    }
+    this.stageLevel = PlayerData.getStageLevel();
+    this.loadSpine();
+    this.onLvUpRefreshCard(false);
+  }
+
+  onLvUpRefreshCard(withSpine = true): void {
+    const rec = PlayerData.getToolData(this.toolId);
+    this.toolData = rec;
+    const quality = this.toolJson?.quality ?? 0;
+    this.need = fragNeed(globals.JsonControl?.getToolLvUpJson(rec.lv), quality);
+    const show = cardShow(rec.lv, rec.c, this.need);
+    this.isMaxLv = show.isMaxLv;
+    this.isEnoughFrag = show.enough;
+    if (this.levelLabel) this.levelLabel.string = levelText(rec.lv, isToolOpen(this.toolId, this.stageLevel));
+    if (this.toolJson) globals.JsonControl?.getToolBgIcon(this.qualitySprite, quality);
+    if (this.lvTipNode) this.lvTipNode.active = show.lvTip;
+    if (this.fragTipNode) this.fragTipNode.active = show.fragTip;
+    if (this.maxFragLine) this.maxFragLine.active = show.maxFragLine;
+    if (this.lvProgressBar) {
+      this.lvProgressBar.node.active = show.progressBar;
+      this.lvProgressBar.progress = show.progress;
+    }
+    if (this.fragLabel) this.fragLabel.string = show.fragText;
+    if (withSpine) this.refreshToolSpineShow();
+  }
+
+  /** Plays the idle of the hero's level band, once the figure is there. */
+  refreshToolSpineShow(): void {
+    const spine = this.spine;
+    if (!spine || !spine.skeletonData) return;
+    spine.setAnimation(0, standAnimation(PlayerData.getToolData(this.toolId).lv), true);
+  }
+
+  onClickCard(): void {
+    this.ui?.onClickCard(this);
+  }
+
+  private loadSpine(): void {
+    const spine = this.spine;
+    if (!spine) return;
+    const request = ++this.spineRequest;
+    const current = (): boolean => this.isValid && spine.isValid && request === this.spineRequest;
+    utils.useBundleAsset(
+      FIGURE_BUNDLE,
+      FIGURE_PATH + this.toolId,
+      SkeletonData,
+      (data) => {
+        if (!current()) return;
+        spine.skeletonData = data;
+        this.refreshToolSpineShow();
+      },
+      () => {
+        if (current()) spine.skeletonData = null;
+      },
+    );
+  }
+}
+
+const BAR = { y: -76, w: 132, h: 28 } as const;
+const SMALL_TEXT = { size: 24, width: 140, height: 30 } as const;
+
+/** A plain bar: a dark track and a fill in the node's colour. */
+function plainBar(name: string, parent: Node, colour: string, progress: number): ProgressBar {
+  const n = node(name, parent, 0, BAR.y, BAR.w, BAR.h);
+  n.color = colour;
+  const bar = n.addComponent(ProgressBar);
+  bar.progress = progress;
+  return bar;
+}
+
+/** The card's node tree: quality background, figure, board shape, tips, name, level and the fragment bar. */
+export function buildToolCardPrefab(): Node {
+  const { w, h } = TOOL_CARD_SIZE;
+  const root = node(TOOL_CARD_NODE, null, 0, 0, w, h);
+  const card = root.addComponent(ToolCard);
+
+  card.qualitySprite = sprite("quality", root, "card/bg_2", 0, 0, w, h);
+  card.spine = node("spine", root, 0, -30).addComponent(Skeleton);
+  card.typeSprite = sprite("type", root, "plant/type_1", -52, 38, 38, 38);
+  card.lvTipNode = sprite("lvTip", root, "ui/up", 52, 38, 40, 40).node;
+  card.nameLabel = label("name", root, "", 0, 68, SMALL_TEXT);
+  card.levelLabel = label("level", root, "", 0, -48, SMALL_TEXT);
+  card.lvProgressBar = plainBar("lvProgressBar", root, "#6fcf97", 0);
+  // a full gold bar over the track: the fragments cover the next level
+  card.maxFragLine = plainBar("maxFragLine", root, "#f2c94c", 1).node;
+  card.fragTipNode = sprite("fragTip", root, "item/item7", -BAR.w / 2, BAR.y, 32, 32).node;
+  card.fragLabel = label("frag", root, "", 0, BAR.y, { ...SMALL_TEXT, width: BAR.w });
+
+  const button = root.addComponent(Button);
+  button.transition = Button.Transition.SCALE;
+  button.clickEvents.push(EventHandler.create(root, ToolCard.className, "onClickCard"));
+  return root;
+}
