@@ -4,6 +4,7 @@ import { storedRun } from "../src/battle_screens/scene-fixtures";
 import { runSnapshotKey } from "../src/state/RuntimeData";
 import { createSave, playerSaveKey, startingTools, type PlayerSave } from "../src/state/save";
 import { openGame, RESULTS_DIR, waitForScene, type BrowserSession } from "./browser";
+import { signedToday } from "./daily";
 import { attach, boxOf, look, tap, thePage, until } from "./touch";
 import { START } from "./tutorial";
 
@@ -61,6 +62,7 @@ function playerSave(): PlayerSave {
     level: STAGE,
     levelWave: BEST_WAVE,
     guide1: 1,
+    ...signedToday(),
   };
 }
 

@@ -5,6 +5,7 @@ import { audioClipFor } from "../art/sounds";
 import { Game } from "../battle/Game";
 import type { LevelUpRow } from "../battle/experience";
 import { GameHub } from "../battle/GameHub";
+import { buildActBuffPanel } from "../missions/ActBuffPanel";
 import type { LevelRow } from "../battle/types";
 import { Block } from "../board/Block";
 import { BlockRoot } from "../board/BlockRoot";
@@ -529,6 +530,8 @@ function buildBattle(canvas: Node, bag: Node, battle: Node, hub: GameHub): void 
   hub.lvLabel = hud.lvLabel;
   hub.expBar = hud.expBar;
   hub.actBuffPanel = hud.actBuffPanel;
+  // the hub shows it in a challenge run only
+  buildActBuffPanel(hud.actBuffPanel);
   hub.levelsJsonFile = levelTable();
   hub.lvupJsonFile = levelUpTable();
   applyBattleCollisionMatrix();

@@ -1,5 +1,5 @@
 import levelRewardRows from "../../data/config/Levelreward.json";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { openPopups, storedRun } from "../battle_screens/scene-fixtures";
 import { PopupManager } from "../core/PopupManager";
 import { globals } from "../core/registry";
@@ -14,6 +14,7 @@ import { MainControl } from "../home/MainControl";
 import { MainUI } from "../home/MainUI";
 import { PowerInfo } from "../home/PowerInfo";
 import { RedControl } from "../home/RedControl";
+import { quietConsole } from "../home/reward-fixtures";
 import { HOME_NODES, PAGE_VALUES, PAGES, RED_DOTS } from "../home/types";
 import { runSnapshotKey, runtimeData } from "../state/RuntimeData";
 import type { HeadlessGame } from "../testing";
@@ -89,13 +90,7 @@ function handlerFault(h: EventHandler | null, owner: string): string | null {
   return typeof fn === "function" ? null : `${owner}: ${h.component} has no method ${h.handler}`;
 }
 
-beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+quietConsole();
 
 describe("the home scene's tree", () => {
   it("stacks the background, the main page, the page panel, the two bars and the popup layer", () => {

@@ -114,10 +114,20 @@ function redDot(name: string, parent: Node, x: number, y: number): Node {
   return sprite(name, parent, "ui/red_dot", x, y, 36, 36).node;
 }
 
-/** The stamina icon and "x5" that mark a button's cost. */
-function costRow(parent: Node, y: number): void {
-  sprite("costIcon", parent, "icon/power", -24, y, 38, 38);
-  label("costLabel", parent, HOME_SCENE_TEXTS.cost, 18, y, { size: 28 });
+/** A button of the level card's battle row: its caption over the stamina icon and "x5" that mark its cost. */
+function costButton(
+  name: string,
+  panel: Node,
+  face: string,
+  w: number,
+  caption: [name: string, text: string],
+  click: EventHandler,
+): Node {
+  const b = spriteButton(name, panel, face, 0, 0, w, 110, click).node;
+  label(caption[0], b, caption[1], 0, 18, { size: 36 });
+  sprite("costIcon", b, "icon/power", -24, -26, 38, 38);
+  label("costLabel", b, HOME_SCENE_TEXTS.cost, 18, -26, { size: 28 });
+  return b;
 }
 
 // ---- top bar ----
@@ -271,18 +281,8 @@ function buildBattlePanel(card: Node, map: LevelMap): void {
   row.resizeMode = ResizeMode.CONTAINER;
   row.spacingX = 30;
 
-  const sweep = spriteButton(
-    N.sweep,
-    panel,
-    "btn/blue",
-    0,
-    0,
-    220,
-    110,
-    EventHandler.create(card, LevelMap.className, "onClickSweep"),
-  ).node;
-  label("sweepText", sweep, T.sweep, 0, 18, { size: 36 });
-  costRow(sweep, -26);
+  const on = (name: string) => EventHandler.create(card, LevelMap.className, name);
+  const sweep = costButton(N.sweep, panel, "btn/blue", 220, ["sweepText", T.sweep], on("onClickSweep"));
   map.sweepAdNode = sprite(N.sweepAd, sweep, "ad/video", -90, 40, 52, 52).node;
   // the count sits right of the middle, so that "今日剩余 n 次" as a whole is centred under the button
   const times = label(N.sweepTimes, sweep, "5", 40, -82, { size: 26, ...DARK_TEXT });
@@ -291,18 +291,7 @@ function buildBattlePanel(card: Node, map: LevelMap): void {
   map.sweepTimesLabel = times;
   map.sweepBtn = sweep;
 
-  const start = spriteButton(
-    N.battle,
-    panel,
-    "btn/green",
-    0,
-    0,
-    240,
-    110,
-    EventHandler.create(card, LevelMap.className, "onClickBattle"),
-  ).node;
-  label("battleText", start, T.battle, 0, 18, { size: 36 });
-  costRow(start, -26);
+  const start = costButton(N.battle, panel, "btn/green", 240, ["battleText", T.battle], on("onClickBattle"));
   map.battleBtn = start;
 
   row.updateLayout();

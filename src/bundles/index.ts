@@ -38,6 +38,11 @@ import { buildUIShopBoxLvUpPrefab } from "../equipment_shop/UIShopBoxLvUp";
 import { buildUIToolPrefab } from "../equipment_shop/UITool";
 import { buildUIPowerBuyPrefab, UI_POWER_BUY_PREFAB } from "../home/UIPowerBuy";
 import { buildUIPreGamePrefab, UI_PRE_GAME_PREFAB } from "../home/UIPreGame";
+import { buildUITaskPrefab, UI_TASK_PREFAB } from "../missions/UITask";
+import { buildUISignPrefab, UI_SIGN_PREFAB } from "../missions/UISign";
+import { buildUIActLevelPrefab, UI_ACT_LEVEL_PREFAB } from "../missions/UIActLevel";
+import { buildUIActLevelInfoPrefab } from "../missions/UIActLevelInfo";
+import { ACT_LEVEL_INFO_PREFAB } from "../missions/ActLevelItem";
 
 /** The bundles of the game by name; every one answers drawn art for any path, and its data tables. */
 export const BUNDLE_NAMES = ["main", "mainUI", "game", "game2", "rank", "actors", "uiImage"] as const;
@@ -82,6 +87,10 @@ const defs: Record<BundleName, BundleDef> = {
       [EQUIP_PREFABS.plant]: new Prefab("plant", buildUIToolPrefab),
       [UI_POWER_BUY_PREFAB]: new Prefab("powerbuy", buildUIPowerBuyPrefab),
       [UI_PRE_GAME_PREFAB]: new Prefab("leveltipUI", buildUIPreGamePrefab),
+      [UI_TASK_PREFAB]: new Prefab("TaskUI", buildUITaskPrefab),
+      [UI_SIGN_PREFAB]: new Prefab("signUI", buildUISignPrefab),
+      [UI_ACT_LEVEL_PREFAB]: new Prefab("TiaozhanUI", buildUIActLevelPrefab),
+      [ACT_LEVEL_INFO_PREFAB]: new Prefab("TiaozhanInfoUI", buildUIActLevelInfoPrefab),
     },
   },
   game: {

@@ -8,7 +8,7 @@ import {
   WAVE_TABLES,
   type LevelTables,
 } from "../core/tables";
-import { assetKind, JsonAsset, type BundleDef } from "../engine/assets";
+import { assetKind, assetManager, JsonAsset, type BundleDef } from "../engine/assets";
 import type { BundleName } from ".";
 
 const DATA_DIR = "../../data/";
@@ -36,6 +36,7 @@ const TABLE_BUNDLES: Readonly<Record<string, Exclude<BundleName, typeof MAIN_BUN
   "_res/Json/shop/Fund": "mainUI",
   "_res/Json/shop/Shop": "mainUI",
   "_res/Json/shop/ShopBox": "mainUI",
+  "_res/Json/signUI/Sign": "mainUI",
   ...Object.fromEntries(
     WAVE_TABLES.map((name) => [`config/${name}`, name === "RankLevel" ? "rank" : "game"] as const),
   ),
@@ -47,6 +48,17 @@ export function bundleTables(bundle: BundleName): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [path, home] of Object.entries(TABLE_BUNDLES)) if (home === bundle) out[path] = FILES[path];
   return out;
+}
+
+/**
+ * A table of rows as its bundle holds it (checked when the bundle loaded), or as it ships
+ * while the bundle has not served it yet (headless tests, a popup built before the load).
+ */
+export function heldTable<Row>(bundle: BundleName, path: string, name: string): JsonAsset<Row[]> {
+  const held = assetManager.getBundle(bundle)?.get(path, JsonAsset);
+  if (held instanceof JsonAsset && Array.isArray(held.json)) return held as JsonAsset<Row[]>;
+  const rows = bundleTables(bundle)[path];
+  return new JsonAsset(name, Array.isArray(rows) ? (rows as Row[]) : []);
 }
 
 const JSON_KIND = assetKind(JsonAsset);

@@ -21,13 +21,39 @@ export const HERO_SKELETON_BUNDLE = "actors";
 export const HERO_SKELETON_PATH = "dubi/hero";
 export const HERO_IDLE_PREFIX = "stand";
 
+/** The latest figure load of each skeleton; an older answer is dropped. */
+const figureRequests = new WeakMap<Skeleton, object>();
+
+/**
+ * Loads the figure of a hero into the skeleton and runs `play` once it is there. The figure
+ * may arrive after the owner is gone or after the skeleton was asked for another figure; then
+ * it touches nothing. A failed load leaves the skeleton without a figure.
+ */
+export function loadHeroFigure(owner: Component, spine: Skeleton, toolId: number, play: () => void): void {
+  const ticket = {};
+  figureRequests.set(spine, ticket);
+  const current = (): boolean => owner.isValid && spine.isValid && figureRequests.get(spine) === ticket;
+  useBundleAsset(
+    HERO_SKELETON_BUNDLE,
+    HERO_SKELETON_PATH + toolId,
+    SkeletonData,
+    (data) => {
+      if (!current()) return;
+      spine.skeletonData = data;
+      play();
+    },
+    () => {
+      if (current()) spine.skeletonData = null;
+    },
+  );
+}
+
 /**
  * The one cell that shows a single reward: an item icon in its quality frame with an "x"
  * count, or the figure of the hero of a fixed fragment; it also grants what it shows.
  */
 export class RewardItem extends Component {
   static className = "RewardItem";
-  static override noClone: readonly string[] = ["spineRequest"];
 
   iconSprite: Sprite | null = null;
   spine: Skeleton | null = null;
@@ -39,9 +65,6 @@ export class RewardItem extends Component {
   itemId = 0;
   count = 0;
   toolId = -1;
-
-  /** The figure load that may still fill the skeleton; an older answer is dropped. */
-  private spineRequest = 0;
 
   /** Shows the entry (a fixed fragment as its hero's figure) and grants it unless save is false. */
   initRewardItem(entry: RewardEntry, save = true): void {
@@ -127,22 +150,7 @@ export class RewardItem extends Component {
     const level = playerData()?.getToolData(toolId)?.lv ?? 1;
     const tier = getLevelInterval(level) ?? 1;
     if (tool) spine.node.scale = tool.scale;
-    const request = ++this.spineRequest;
-    // The figure may arrive after the cell is gone or set up anew; then it must not touch the cell.
-    const current = (): boolean => this.isValid && spine.isValid && request === this.spineRequest;
-    useBundleAsset(
-      HERO_SKELETON_BUNDLE,
-      HERO_SKELETON_PATH + toolId,
-      SkeletonData,
-      (data) => {
-        if (!current()) return;
-        spine.skeletonData = data;
-        spine.setAnimation(0, HERO_IDLE_PREFIX + tier, true);
-      },
-      () => {
-        if (current()) spine.skeletonData = null;
-      },
-    );
+    loadHeroFigure(this, spine, toolId, () => spine.setAnimation(0, HERO_IDLE_PREFIX + tier, true));
   }
 
   /** The frame of a quality; none for an item or hero without a row. */

@@ -18,6 +18,7 @@ import {
   setPeer,
 } from "../testing/stand-ins";
 import { Loading, STARTUP_BUNDLES } from "./loading";
+import { getDateKey } from "./utils-time";
 
 const FRAME_MS = 1000 / 60;
 
@@ -286,12 +287,15 @@ describe("the first scenes' popups", () => {
   it.each(["game1", "mainUI"])(
     "%s has its popup manager, shows a toast and a popup that closes itself",
     async (scene) => {
-      // a resumed run past the board tutorial in game1, a home past its first guide: no tutorial lies over the popup
+      // a resumed run past the board tutorial in game1, a home past its first guide with the day's sign-in
+      // done: no tutorial or daily prompt lies over the popup
+      const at = Date.UTC(2026, 0, 5, 9, 0, 0);
+      const signed = { signDate: getDateKey(at), signData: { signDay: 1, isReward: true }, signStatus: 2 };
       const storageOf: Record<string, string> =
         scene === "mainUI"
-          ? { [playerSaveKey]: saveText({ level: 2, guide1: 1 }) }
+          ? { [playerSaveKey]: saveText({ level: 2, guide1: 1, ...signed }) }
           : { [runSnapshotKey]: snapshot(9, 0) };
-      const game = await bootGame({ storage: storageOf });
+      const game = await bootGame({ storage: storageOf, now: at });
       expect(game.scene()).toBe(scene);
       const manager = getGlobal<{
         popup: (...a: unknown[]) => void;

@@ -473,6 +473,12 @@ const SHAPES: Readonly<Record<string, TableShape>> = {
     columns: { ID: ["int"], need: ["int"], reward1: ["rewards"], reward2: ["rewards"], reward3: ["rewards"] },
     rule: fundRule,
   },
+  Sign: {
+    rows: 14,
+    key: "ID",
+    columns: { ID: ["int"], reward: ["rewards"] },
+    rule: signRule,
+  },
   GameBuff: {
     rows: 90,
     key: "id",
@@ -516,6 +522,37 @@ function fundRule(rows: readonly Record<string, unknown>[]): string[] {
       else if (!items.has(item) || item === FIXED_FRAGMENT_ITEM)
         problems.push(`${at}: ${column} pays item ${item}, which is no item or needs a hero`);
       else if (count < 1) problems.push(`${at}: ${column} should pay at least 1, found ${count}`);
+    }
+  });
+  return problems;
+}
+
+/** The seventh day's cell shows up to this many rewards; the other days show one. */
+const SIGN_SEVENTH_DAY_CELLS = 3;
+
+/**
+ * The sign-in has one row per day of the first cycle (ID 1 to 7) and of every later one (101 to 107),
+ * in that order. A day cell shows and pays only what it has cells for: one pair on days 1 to 6, up to
+ * three on day 7, each an item the reward popup can credit without a hero.
+ */
+function signRule(rows: readonly Record<string, unknown>[]): string[] {
+  const problems: string[] = [];
+  const items = new Set((itemRows as readonly { ItemID: number }[]).map((r) => r.ItemID));
+  rows.forEach((r, i) => {
+    const day = (i % 7) + 1;
+    const id = i < 7 ? day : 100 + day;
+    const at = `row ${i + 1}`;
+    if (r.ID !== id) problems.push(`${at}: ID should be ${id}, found ${shown(r.ID)}`);
+    const list = r.reward;
+    if (!Array.isArray(list) || list.length < 2) return;
+    const pairs = Math.floor(list.length / 2);
+    const most = day === 7 ? SIGN_SEVENTH_DAY_CELLS : 1;
+    if (pairs > most) problems.push(`${at}: day ${day} shows ${most} reward(s), but the row holds ${pairs}`);
+    for (let k = 0; k + 1 < list.length; k += 2) {
+      const [item, count] = [list[k] as number, list[k + 1] as number];
+      if (!items.has(item) || item === FIXED_FRAGMENT_ITEM)
+        problems.push(`${at}: pays item ${item}, which is no item or needs a hero`);
+      else if (count < 1) problems.push(`${at}: pays ${count} of item ${item}, not at least 1`);
     }
   });
   return problems;

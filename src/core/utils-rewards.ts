@@ -22,6 +22,13 @@ function newEntry(itemId: number, count: number, toolId: number): RewardEntry {
   return e;
 }
 
+/** Whether outside data is a reward entry: a whole item id and a finite count. */
+export function isRewardEntry(v: unknown): v is RewardEntry {
+  if (!v || typeof v !== "object") return false;
+  const e = v as Record<string, unknown>;
+  return Number.isInteger(e.itemId) && typeof e.count === "number" && Number.isFinite(e.count);
+}
+
 export function getRewardItem(itemId: number, count: number): RewardEntry {
   return newEntry(itemId, count, -1);
 }

@@ -1,11 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GameConfig } from "../core/GameConfig";
 import { RewardItem } from "../core/RewardItem";
 import { director } from "../engine/director";
 import { Material, Sprite } from "../engine/ui/sprite";
+import { quietConsole } from "../home/reward-fixtures";
 import { PlayerData } from "../state/PlayerData";
-import { allFragments, chestWorld, type ChestWorld } from "./shop-box-fixtures";
+import { allFragments, chestWorld, type ChestWorld } from "./shop-fixtures";
 import { GOLD_BOX_AD_TYPE, SHOP_BOX_TEXTS } from "./shop-box";
+import { shortOfText } from "./shop-purchase";
 import type { ShopBoxItem } from "./ShopBoxItem";
 import type { UIShopBoxBuy } from "./UIShopBoxBuy";
 import type { UIShopBoxDetail } from "./UIShopBoxDetail";
@@ -17,14 +19,12 @@ const REVEALED_S = 0.8;
 
 let w: ChestWorld;
 
+quietConsole();
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
   w = chestWorld();
 });
 afterEach(() => {
   director.resume();
-  vi.restoreAllMocks();
 });
 
 const silver = (): ShopBoxItem => w.cells[0];
@@ -238,7 +238,7 @@ describe("diamond purchases", () => {
     w.world.player.adBuyData.bank[1] = 0;
     gold().onClickBuyBox();
     w.tick(0.1);
-    expect([w.toasts, w.openNames(), diamonds()]).toEqual([[SHOP_BOX_TEXTS.noDiamonds], [], 199]);
+    expect([w.toasts, w.openNames(), diamonds()]).toEqual([[shortOfText(ItemType.钻石)], [], 199]);
   });
 
   it("level 9 with 9,600 experience and a gold chest for diamonds: level 10 with 100 on closing", () => {
@@ -335,7 +335,7 @@ describe("the purchase popup", () => {
     w.world.player.adBuyData.bank[1] = 0;
     const popup = openBuy(gold());
     w.tap(popup.buyBtn);
-    expect([w.toasts, w.openNames()]).toEqual([[SHOP_BOX_TEXTS.noDiamonds], ["shopboxBuy"]]);
+    expect([w.toasts, w.openNames()]).toEqual([[shortOfText(ItemType.钻石)], ["shopboxBuy"]]);
   });
 
   it("a random fragment cell opens the heroes it may give", () => {

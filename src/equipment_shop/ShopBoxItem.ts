@@ -1,5 +1,6 @@
 import { spriteFrameFor } from "../art/frames";
 import { label, node, sprite, spriteButton } from "../bundles/build";
+import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { utils } from "../core/utils";
 import type { RewardEntry } from "../core/utils-services";
@@ -9,33 +10,28 @@ import { EventHandler } from "../engine/ui/event-handler";
 import { Label } from "../engine/ui/label";
 import { RichText } from "../engine/ui/rich-text";
 import { Material, Sprite } from "../engine/ui/sprite";
-import { AdUtils } from "../state/AdUtils";
 import { PlayerData } from "../state/PlayerData";
 import type { ShopBoxRecord } from "../state/save";
 import {
-  AD_BUY_DIAMONDS,
   boxCoolDown,
   boxName,
   boxPrice,
   boxRewardEntries,
   boxSecondsLeft,
   boxTipText,
-  canOfferDiamondVideo,
   GOLD_BOX,
   GOLD_BOX_AD_TYPE,
   isShopBoxRow,
-  isShopLookAd,
   openShopBox,
-  setShopLookAd,
   SHOP_BOX_TEXTS,
   SILVER_BOX,
-  stopShopScroll,
   type ShopBoxRow,
 } from "./shop-box";
+import { isShopBusy, offerAdBuyFor, playShopVideo, setShopBusy, stopShopScroll } from "./shop-purchase";
 import { EQUIP_PREFABS, type ShopBoxItemApi } from "./types";
 
+const { ItemType } = GameConfig;
 const POPUP_OPTIONS = { ad: false, scale: true } as const;
-const DIAMONDS = 3;
 /** The diamond buttons as laid out; the price charged always comes from the chest level's row. */
 const PRICE_TEXTS = ["30", "200"] as const;
 /** The chest pictures under "shop/", by chest. */
@@ -71,20 +67,10 @@ export function showBoxOpening(boxId: number, rewards: RewardEntry[], callBack: 
   );
 }
 
-/** Diamonds short: the ad purchase of 100 diamonds while one is left today, else the toast. */
-export function offerDiamonds(): void {
-  const popups = globals.popupManager;
-  if (canOfferDiamondVideo()) {
-    popups?.popup(
-      "mainUI",
-      EQUIP_PREFABS.adBuy,
-      "UIAdBuy",
-      POPUP_OPTIONS,
-      utils.getRewardItem(DIAMONDS, AD_BUY_DIAMONDS),
-    );
-  } else {
-    popups?.showToast(SHOP_BOX_TEXTS.noDiamonds);
-  }
+/** The free or video opening: the silver chest's free one at once, the gold chest's once its video is watched. */
+export function freeOrVideoOpening(boxId: number, onAdClose: (ok: boolean) => void): void {
+  if (boxId === SILVER_BOX) onAdClose(true);
+  else playShopVideo(GOLD_BOX_AD_TYPE, onAdClose);
 }
 
 /**
@@ -186,7 +172,7 @@ export class ShopBoxItem extends Component implements ShopBoxItemApi {
   }
 
   onClickBoxInfo(): void {
-    if (isShopLookAd() || !this.shopBoxJson) return;
+    if (isShopBusy() || !this.shopBoxJson) return;
     stopShopScroll();
     const wrapper = (): void => {
       this.callBack?.();
@@ -205,18 +191,13 @@ export class ShopBoxItem extends Component implements ShopBoxItemApi {
   }
 
   onClickAdBox(): void {
-    if (isShopLookAd() || !this.isCanAdBuy) return;
+    if (isShopBusy() || !this.isCanAdBuy) return;
     stopShopScroll();
-    if (this.boxId === SILVER_BOX) {
-      this.onAdClose(true);
-      return;
-    }
-    setShopLookAd(true);
-    AdUtils.showAdRewardVideo(GOLD_BOX_AD_TYPE, (ok) => this.onAdClose(!!ok));
+    freeOrVideoOpening(this.boxId, (ok) => this.onAdClose(ok));
   }
 
   onAdClose(ok: boolean): void {
-    setShopLookAd(false);
+    setShopBusy(false);
     const row = this.shopBoxJson;
     if (!ok || !row) return;
     const opened = openShopBox(this.boxId, row, false);
@@ -231,11 +212,11 @@ export class ShopBoxItem extends Component implements ShopBoxItemApi {
 
   onClickBuyBox(): void {
     const row = this.shopBoxJson;
-    if (isShopLookAd() || !row) return;
+    if (isShopBusy() || !row) return;
     stopShopScroll();
     const opened = openShopBox(this.boxId, row, true);
     if (opened.ok) showBoxOpening(this.boxId, opened.rewards, this.callBack);
-    else offerDiamonds();
+    else offerAdBuyFor(ItemType.钻石);
   }
 
   private showLastTime(): void {

@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { GameConfig } from "../core/GameConfig";
-import { Button } from "../engine/ui/button";
-import { EventHandler } from "../engine/ui/event-handler";
-import { wallet } from "../home/reward-fixtures";
+import { quietConsole, wallet } from "../home/reward-fixtures";
 import { PlayerData } from "../state/PlayerData";
 import { buildShopCoinItemPrefab, COIN_AD_TYPE, ShopCoinItem } from "./ShopCoinItem";
 import { shopRow, shopWorld, type ShopWorld } from "./shop-fixtures";
@@ -12,13 +10,9 @@ const { ItemType, ShopTimesType } = GameConfig;
 
 let world: ShopWorld;
 
+quietConsole();
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
   world = shopWorld();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 function packOf(shopId: number): ShopCoinItem {
@@ -27,11 +21,6 @@ function packOf(shopId: number): ShopCoinItem {
   const cell = n.getComponent(ShopCoinItem)!;
   cell.initShopCoinItem(shopId, shopRow(shopId));
   return cell;
-}
-
-function tap(cell: ShopCoinItem): void {
-  EventHandler.emitEvents(cell.node.getComponent(Button)!.clickEvents);
-  world.tick(0.1);
 }
 
 const goldClaimsLeft = (): number => world.stored().shopTimesData[ShopTimesType.金币免费];
@@ -73,7 +62,7 @@ describe("pack 7 through a day", () => {
   it("is free once, then six videos, then sold out; 500 gold each, no daily-shop purchase counted", () => {
     const cell = packOf(7);
     const before = wallet();
-    tap(cell);
+    world.tap(cell);
     expect([goldClaimsLeft(), world.stored().itemData["2"] - before.gold]).toEqual([6, 500]);
     // the free-gold red tip goes off at once, before the reward popup closes
     expect([world.page.updateRedTip.mock.calls.length, world.openNames()]).toEqual([1, ["getrewardUI"]]);
@@ -82,7 +71,7 @@ describe("pack 7 through a day", () => {
     expect(world.flights).toEqual([ItemType.金币]);
 
     for (let left = 5; left >= 0; left--) {
-      tap(cell);
+      world.tap(cell);
       expect([world.page.isLookAd, world.adTypes.at(-1)]).toEqual([true, COIN_AD_TYPE]);
       world.answer(true);
       expect([world.page.isLookAd, goldClaimsLeft()]).toEqual([false, left]);
@@ -90,7 +79,7 @@ describe("pack 7 through a day", () => {
     }
     expect([visible(cell), wallet().gold - before.gold, shopPurchases()]).toEqual([["finishNode"], 3500, 0]);
 
-    tap(cell);
+    world.tap(cell);
     expect([world.toasts, world.pendingAds(), wallet().gold - before.gold]).toEqual([["已售罄！"], 0, 3500]);
   });
 
@@ -99,7 +88,7 @@ describe("pack 7 through a day", () => {
     PlayerData.onDataChanged();
     const cell = packOf(7);
     const before = wallet();
-    tap(cell);
+    world.tap(cell);
     world.answer(false);
     expect([
       world.page.isLookAd,
@@ -113,16 +102,16 @@ describe("pack 7 through a day", () => {
   it("asks for one video at a time and ignores every tap while the page is busy", () => {
     world.player.shopTimesData[ShopTimesType.金币免费] = 4;
     const cell = packOf(7);
-    tap(cell);
-    tap(cell);
+    world.tap(cell);
+    world.tap(cell);
     expect(world.pendingAds()).toBe(1);
     world.answer(true);
     world.closeReward();
 
     world.page.isLookAd = true;
     const before = wallet();
-    tap(cell);
-    tap(packOf(8));
+    world.tap(cell);
+    world.tap(packOf(8));
     expect([world.pendingAds(), world.openNames(), wallet(), goldClaimsLeft()]).toEqual([0, [], before, 3]);
   });
 });
@@ -135,7 +124,7 @@ describe.each([
     world.player.itemData["3"] = price;
     const cell = packOf(shopId);
     const before = wallet();
-    tap(cell);
+    world.tap(cell);
     expect(world.openNames()).toEqual(["shopbuyUI"]);
     const popup = world.manager.popups[0] as UIShopBuy;
     expect([popup.price, popup.isShopBuy]).toEqual([[ItemType.钻石, price], false]);

@@ -1,20 +1,25 @@
-import { label, node, sprite } from "../bundles/build";
+import { label, sprite } from "../bundles/build";
 import { GameConfig, type RewardEntry } from "../core/GameConfig";
-import { globals } from "../core/registry";
 import { utils } from "../core/utils";
 import { Component, Node } from "../engine/node";
-import { Button } from "../engine/ui/button";
-import { EventHandler } from "../engine/ui/event-handler";
 import type { Label } from "../engine/ui/label";
 import type { Sprite } from "../engine/ui/sprite";
-import { HOME_BUNDLE } from "../home/types";
-import { AdUtils } from "../state/AdUtils";
 import { PlayerData } from "../state/PlayerData";
 import {
-  creditReward,
+  buildCellRoot,
+  buildFreeOrVideoParts,
+  buildPriceButton,
+  makeCellButton,
+  SHOP_CELL_SIZE,
+  show,
+  showFreeOrVideo,
+} from "./shop-cells";
+import {
+  deliverGoods,
   isPrice,
   isShopBusy,
-  refreshWallet,
+  openShopBuy,
+  playShopVideo,
   setShopBusy,
   shopPage,
   showCreditedReward,
@@ -22,7 +27,7 @@ import {
   SHOP_TEXTS,
   stopShopScroll,
 } from "./shop-purchase";
-import { EQUIP_PREFABS, type ShopCoinItemApi, type ShopRow } from "./types";
+import type { ShopCoinItemApi, ShopRow } from "./types";
 
 const { ItemType, ShopTimesType } = GameConfig;
 
@@ -40,12 +45,6 @@ export const COIN_PACKS: Readonly<Record<number, { title: string; picture: numbe
   8: { title: "一袋金币", picture: 116 },
   9: { title: "一箱金币", picture: 136 },
 };
-
-export const COIN_ITEM_TEXTS = { free: "免费", finish: "已售罄" } as const;
-
-function show(n: Node | null, on: boolean): void {
-  if (n) n.active = on;
-}
 
 /**
  * One pack of the coin section. Pack 7 gives 500 gold, free once a day and then for up to
@@ -85,19 +84,12 @@ export class ShopCoinItem extends Component implements ShopCoinItemApi {
     if (this.cdTimeLabel) this.cdTimeLabel.node.active = false;
 
     const videoPack = shopId === VIDEO_PACK;
-    if (videoPack) {
-      const n = PlayerData.getShopTimes(ShopTimesType.金币免费);
-      this.isFinish = n <= 0;
-      this.isFree = n === UNTOUCHED;
-      if (this.adTimesLabel) this.adTimesLabel.string = `(${n})`;
-    } else {
-      this.isFinish = false;
-      this.isFree = false;
-      if (this.priceLabel) this.priceLabel.string = String(row.priceNum[0] ?? "");
-    }
+    const left = videoPack ? PlayerData.getShopTimes(ShopTimesType.金币免费) : 0;
+    this.isFinish = videoPack && left <= 0;
+    this.isFree = videoPack && left === UNTOUCHED;
+    if (!videoPack && this.priceLabel) this.priceLabel.string = String(row.priceNum[0] ?? "");
     show(this.finishNode, this.isFinish);
-    show(this.freeNode, videoPack && this.isFree && !this.isFinish);
-    show(this.adPanel, videoPack && !this.isFree && !this.isFinish);
+    showFreeOrVideo(this, videoPack ? { free: this.isFree, soldOut: this.isFinish, left } : null);
     show(this.pricePanel, !videoPack);
 
     this.count = row.num1[0] ?? 0;
@@ -126,8 +118,7 @@ export class ShopCoinItem extends Component implements ShopCoinItemApi {
       shopPage()?.updateRedTip?.();
       return;
     }
-    setShopBusy(true);
-    AdUtils.showAdRewardVideo(COIN_AD_TYPE, (ok) => this.onAdClose(ok === true));
+    playShopVideo(COIN_AD_TYPE, (ok) => this.onAdClose(ok));
   }
 
   onAdClose(ok: boolean): void {
@@ -144,8 +135,7 @@ export class ShopCoinItem extends Component implements ShopCoinItemApi {
   private claimGold(): void {
     const entry = this.rewardData ?? utils.getRewardItem(ItemType.金币, this.count);
     PlayerData.updateShopTimes(ShopTimesType.金币免费);
-    creditReward(entry);
-    refreshWallet();
+    deliverGoods(entry, false);
     this.redraw();
     showCreditedReward(entry, () => this.redraw());
   }
@@ -154,25 +144,13 @@ export class ShopCoinItem extends Component implements ShopCoinItemApi {
   private openPurchase(row: ShopRow, entry: RewardEntry): void {
     const kind = row.priceItem[0];
     const amount = row.priceNum[0];
-    const popups = globals.popupManager;
-    if (!isPrice(kind, amount) || !popups) {
+    if (!isPrice(kind, amount)) {
       console.warn(`shop: pack ${this.shopId} cannot be bought`, row);
       return;
     }
-    popups.popup(
-      HOME_BUNDLE,
-      EQUIP_PREFABS.shopBuy,
-      "UIShopBuy",
-      { ad: false, scale: true },
-      entry,
-      [kind, amount],
-      () => this.redraw(),
-      false,
-    );
+    openShopBuy(entry, [kind, amount], () => this.redraw(), false);
   }
 }
-
-export const COIN_ITEM_SIZE = { w: 216, h: 300 } as const;
 
 /**
  * One coin pack: background, caption, the gold picture and count, the diamond price of
@@ -180,37 +158,19 @@ export const COIN_ITEM_SIZE = { w: 216, h: 300 } as const;
  * pack is its button.
  */
 export function buildShopCoinItemPrefab(): Node {
-  const { w, h } = COIN_ITEM_SIZE;
-  const root = node("coinItem", null, 0, 0, w, h);
-  sprite("bg", root, "panel/cell", 0, 0, w, h);
+  const { w } = SHOP_CELL_SIZE;
+  const root = buildCellRoot("coinItem");
   const cell = root.addComponent(ShopCoinItem);
 
-  cell.titleLabel = label("title", root, "", 0, 120, { size: 28, width: w - 20, height: 40 });
+  cell.titleLabel = label("title", root, "", 0, 112, { size: 28, width: w - 20, height: 40 });
   cell.picture = sprite("picture", root, "shop/gold", 0, 34, 116, 116);
   cell.countLabel = label("countLabel", root, "", 0, -42, { size: 28, width: w - 20, height: 40 });
 
-  const price = sprite("pricePanel", root, "btn/yellow", 0, -105, 180, 80).node;
-  sprite("priceIcon", price, "item/item3", -48, 2, 48, 48);
-  cell.priceLabel = label("priceLabel", price, "", 24, 0, { size: 30, width: 100, height: 60 });
-  cell.pricePanel = price;
+  const price = buildPriceButton(root, "pricePanel", "priceIcon", "item/item3");
+  cell.priceLabel = price.price;
+  cell.pricePanel = price.panel;
 
-  const free = sprite("freeNode", root, "btn/green", 0, -105, 180, 80).node;
-  label("label", free, COIN_ITEM_TEXTS.free, 0, 0, { size: 32, width: 160, height: 60 });
-  cell.freeNode = free;
-
-  const ad = sprite("adPanel", root, "btn/yellow", 0, -105, 180, 80).node;
-  sprite("adIcon", ad, "ad/video", -44, 2, 52, 52);
-  cell.adTimesLabel = label("adTimesLabel", ad, "", 28, 0, { size: 28, width: 90, height: 60 });
-  cell.adPanel = ad;
-
-  cell.cdTimeLabel = label("cdTimeLabel", root, "", 0, -136, { size: 24, width: w - 20, height: 30 });
-
-  const finish = sprite("finishNode", root, "panel/dark", 0, 0, w, h).node;
-  label("label", finish, COIN_ITEM_TEXTS.finish, 0, 0, { size: 36, width: w - 20, height: 60 });
-  cell.finishNode = finish;
-
-  const button = root.addComponent(Button);
-  button.transition = Button.Transition.SCALE;
-  button.clickEvents.push(EventHandler.create(root, ShopCoinItem.className, "onClickBuy"));
+  buildFreeOrVideoParts(root, cell);
+  makeCellButton(root, ShopCoinItem.className, "onClickBuy");
   return root;
 }

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { spriteFrameFor } from "../art/frames";
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { assetManager } from "../engine/assets";
-import { Button } from "../engine/ui/button";
-import { EventHandler } from "../engine/ui/event-handler";
-import { fragmentsGained, wallet } from "../home/reward-fixtures";
+import { fragmentsGained, quietConsole, wallet } from "../home/reward-fixtures";
 import { PlayerData } from "../state/PlayerData";
 import {
   buildShopDailyItemPrefab,
@@ -21,13 +19,9 @@ const { ItemType, ShopTimesType } = GameConfig;
 
 let world: ShopWorld;
 
+quietConsole();
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
   world = shopWorld();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 function cellOf(slot: number): ShopDailyItem {
@@ -37,12 +31,6 @@ function cellOf(slot: number): ShopDailyItem {
   cell.initShopDailyItem(slot, shopRow(slot));
   world.tick(0.05);
   return cell;
-}
-
-/** A tap on the cell, through the handler its button is bound to. */
-function tap(cell: ShopDailyItem): void {
-  EventHandler.emitEvents(cell.node.getComponent(Button)!.clickEvents);
-  world.tick(0.1);
 }
 
 function diamondsOffer(buyTimes = 5): void {
@@ -144,7 +132,7 @@ describe("a cell without a sellable offer", () => {
     const cell = cellOf(slot);
     expect(visible(cell)).toEqual(["finishNode"]);
     const before = wallet();
-    tap(cell);
+    world.tap(cell);
     cell.onClickBuy();
     expect([world.toasts, world.openNames(), wallet()]).toEqual([["已售罄！", "已售罄！"], [], before]);
   });
@@ -155,7 +143,7 @@ describe("cell 1 taken free", () => {
     diamondsOffer();
     const cell = cellOf(1);
     const before = wallet();
-    tap(cell);
+    world.tap(cell);
 
     const saved = world.stored();
     expect([
@@ -184,8 +172,8 @@ describe("cell 1 for a video", () => {
   it("asks one video, keeps the page busy until its answer, then pays 100 diamonds for one purchase", () => {
     const cell = cellOf(1);
     const before = wallet();
-    tap(cell);
-    tap(cell);
+    world.tap(cell);
+    world.tap(cell);
     expect([world.adTypes, world.pendingAds(), world.page.isLookAd]).toEqual([
       [DAILY_DIAMOND_AD_TYPE],
       1,
@@ -206,7 +194,7 @@ describe("cell 1 for a video", () => {
   it("a video not watched to the end changes nothing", () => {
     const cell = cellOf(1);
     const before = wallet();
-    tap(cell);
+    world.tap(cell);
     world.answer(false);
     expect([world.page.isLookAd, world.openNames(), wallet(), shopPurchases()]).toEqual([
       false,
@@ -220,12 +208,12 @@ describe("cell 1 for a video", () => {
   it("after five videos the cell is sold out and a tap only shows the toast", () => {
     const cell = cellOf(1);
     for (let i = 0; i < 5; i++) {
-      tap(cell);
+      world.tap(cell);
       world.answer(true);
       world.closeReward();
     }
     expect(visible(cell)).toEqual(["finishNode"]);
-    tap(cell);
+    world.tap(cell);
     expect([world.toasts, world.pendingAds(), world.stored().shopDailyData["1"].buyTimes]).toEqual([
       ["已售罄！"],
       0,
@@ -243,7 +231,7 @@ describe("while a video of the page runs", () => {
     world.page.isLookAd = true;
     const before = wallet();
     for (const cell of cells) {
-      tap(cell);
+      world.tap(cell);
       cell.onClickBuy();
     }
     expect([world.openNames(), world.toasts, world.pendingAds(), wallet()]).toEqual([[], [], 0, before]);
@@ -255,7 +243,7 @@ const BUY_WAYS = [
   {
     way: "through the confirmation popup",
     buy: (cell: ShopDailyItem) => {
-      tap(cell);
+      world.tap(cell);
       expect(world.openNames()).toEqual(["shopbuyUI"]);
       (world.manager.popups[0] as UIShopBuy).onClickBuy();
     },
@@ -303,7 +291,7 @@ describe.each(BUY_WAYS)("a fragment offer bought $way", ({ buy }) => {
       world.stored().shopDailyData["2"].buyTimes,
     ]).toEqual([37, { 4: 3 }, 0]);
 
-    tap(cell);
+    world.tap(cell);
     cell.onClickBuy();
     expect([world.toasts, world.openNames(), wallet().gold]).toEqual([["已售罄！", "已售罄！"], [], 37]);
   });
@@ -354,7 +342,7 @@ describe("the confirmation popup of a fragment offer", () => {
     world.player.itemData["2"] = 100;
     const cell = cellOf(2);
     const before = wallet();
-    tap(cell);
+    world.tap(cell);
     (world.manager.popups[0] as UIShopBuy).onCloseUI();
     world.tick(0.1);
     expect([world.openNames(), wallet(), visible(cell)]).toEqual([[], before, ["buyPanel", "discountPanel"]]);

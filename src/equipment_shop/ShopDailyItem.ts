@@ -1,25 +1,33 @@
 import { label, node, sprite } from "../bundles/build";
 import { GameConfig, type RewardEntry } from "../core/GameConfig";
 import { globals } from "../core/registry";
+import { loadHeroFigure } from "../core/RewardItem";
 import { utils } from "../core/utils";
 import { Component, Node } from "../engine/node";
-import { Skeleton, SkeletonData } from "../engine/skeleton";
+import { Skeleton } from "../engine/skeleton";
 import { Button } from "../engine/ui/button";
 import { EventHandler } from "../engine/ui/event-handler";
 import type { Label } from "../engine/ui/label";
 import type { Sprite } from "../engine/ui/sprite";
-import { HOME_BUNDLE } from "../home/types";
-import { AdUtils } from "../state/AdUtils";
 import { PlayerData } from "../state/PlayerData";
 import type { DailyOfferRecord } from "../state/save";
-import { FIGURE_BUNDLE, FIGURE_PATH } from "./ToolCard";
+import { standAnimation } from "./tool-cards";
 import {
-  countDailyShopPurchase,
-  creditReward,
+  buildCellRoot,
+  buildFreeOrVideoParts,
+  buildPriceButton,
+  makeCellButton,
+  SHOP_CELL_SIZE,
+  show,
+  showFreeOrVideo,
+} from "./shop-cells";
+import {
+  deliverGoods,
   isPrice,
   isShopBusy,
   offerAdBuyFor,
-  refreshWallet,
+  openShopBuy,
+  playShopVideo,
   setShopBusy,
   shopPage,
   showCreditedReward,
@@ -27,26 +35,21 @@ import {
   SHOP_TEXTS,
   stopShopScroll,
 } from "./shop-purchase";
-import { EQUIP_PREFABS, type ShopDailyItemApi, type ShopRow } from "./types";
+import type { ShopDailyItemApi, ShopRow } from "./types";
 
 const { ItemType, ShopTimesType } = GameConfig;
 
 /** The video placement of cell 1's diamonds. */
 export const DAILY_DIAMOND_AD_TYPE = GameConfig.AdType.商店钻石;
 
-export const DAILY_ITEM_TEXTS = {
-  /** Cell 1's own name. */
-  diamonds: "钻石",
-  free: "免费",
-  finish: "已售罄",
-} as const;
+/** Cell 1's own name. */
+export const DAILY_DIAMONDS_NAME = "钻石";
 
 /** The slot of the free-then-video diamonds; slots 2 to 6 sell fragments. */
 const DIAMOND_SLOT = 1;
 const DIAMOND_COUNT = 100;
 /** Tenths of the full price: a discount below this shows its badge. */
 const FULL_PRICE = 10;
-const IDLE_PREFIX = "stand";
 
 /** The badge pictures sit with the item icons. */
 const BADGE_BUNDLE = "uiImage";
@@ -54,10 +57,6 @@ const BADGE_BUNDLE = "uiImage";
 /** The badge picture of a discount of 5, 7 or 9 tenths. */
 export function discountBadgePath(discount: number): string {
   return `shop/discount_${discount}`;
-}
-
-function show(n: Node | null, on: boolean): void {
-  if (n) n.active = on;
 }
 
 /**
@@ -113,10 +112,7 @@ export class ShopDailyItem extends Component implements ShopDailyItemApi {
   isFree = false;
   rewardData: RewardEntry | null = null;
 
-  /** Each figure load is numbered, so a figure that arrives after the cell was set up anew is dropped. */
-  private spineRequest = 0;
-
-  static override noClone = ["shopData", "shopJson", "rewardData", "spineRequest"];
+  static override noClone = ["shopData", "shopJson", "rewardData"];
 
   initShopDailyItem(shopId: number, row: ShopRow): void {
     this.shopId = shopId;
@@ -138,10 +134,8 @@ export class ShopDailyItem extends Component implements ShopDailyItemApi {
     this.toolId = -1;
     this.rewardData = offer ? utils.getRewardItem(offer.itemId, DIAMOND_COUNT) : null;
     if (this.countLabel) this.countLabel.string = `x${DIAMOND_COUNT}`;
-    if (this.adTimesLabel) this.adTimesLabel.string = `(${offer?.buyTimes ?? 0})`;
     this.isFree = PlayerData.getShopTimes(ShopTimesType.钻石免费) === 1;
-    show(this.freeNode, this.isFree && !this.isFinish);
-    show(this.adPanel, !this.isFree && !this.isFinish);
+    showFreeOrVideo(this, { free: this.isFree, soldOut: this.isFinish, left: offer?.buyTimes ?? 0 });
     show(this.heroPanel, false);
     show(this.buyPanel, false);
     show(this.discountPanel, false);
@@ -149,8 +143,7 @@ export class ShopDailyItem extends Component implements ShopDailyItemApi {
 
   private showFragments(offer: DailyOfferRecord | null): void {
     this.isFree = false;
-    show(this.freeNode, false);
-    show(this.adPanel, false);
+    showFreeOrVideo(this, null);
     show(this.heroPanel, !!offer);
     if (!offer) {
       this.toolId = -1;
@@ -183,22 +176,8 @@ export class ShopDailyItem extends Component implements ShopDailyItemApi {
     const spine = this.spine;
     if (!spine) return;
     if (hero) spine.node.scale = hero.scale;
-    const tier = utils.getLevelInterval(PlayerData.getToolData(toolId).lv) ?? 1;
-    const request = ++this.spineRequest;
-    const current = (): boolean => this.isValid && spine.isValid && request === this.spineRequest;
-    utils.useBundleAsset(
-      FIGURE_BUNDLE,
-      FIGURE_PATH + toolId,
-      SkeletonData,
-      (data) => {
-        if (!current()) return;
-        spine.skeletonData = data;
-        spine.setAnimation(0, IDLE_PREFIX + tier, true);
-      },
-      () => {
-        if (current()) spine.skeletonData = null;
-      },
-    );
+    const idle = standAnimation(PlayerData.getToolData(toolId).lv);
+    loadHeroFigure(this, spine, toolId, () => spine.setAnimation(0, idle, true));
   }
 
   /** Cell 1 buys on a tap of the cell, cells 2 to 6 through the confirmation popup. */
@@ -227,10 +206,7 @@ export class ShopDailyItem extends Component implements ShopDailyItemApi {
     if (!this.mayAct()) return;
     if (this.shopId !== DIAMOND_SLOT) this.buyDirect();
     else if (this.isFree) this.takeFreeDiamonds();
-    else {
-      setShopBusy(true);
-      AdUtils.showAdRewardVideo(DAILY_DIAMOND_AD_TYPE, (ok) => this.onAdClose(ok === true));
-    }
+    else playShopVideo(DAILY_DIAMOND_AD_TYPE, (ok) => this.onAdClose(ok));
   }
 
   onClickInfoBuy(): void {
@@ -240,22 +216,7 @@ export class ShopDailyItem extends Component implements ShopDailyItemApi {
     }
     if (!this.mayAct()) return;
     const offer = this.shopData!;
-    const popups = globals.popupManager;
-    if (!popups) {
-      console.warn("shop: no popup manager for the purchase");
-      return;
-    }
-    popups.popup(
-      HOME_BUNDLE,
-      EQUIP_PREFABS.shopBuy,
-      "UIShopBuy",
-      { ad: false, scale: true },
-      this.rewardData,
-      [offer.priceType, offer.price],
-      () => this.redraw(),
-      true,
-      this.shopId,
-    );
+    openShopBuy(this.rewardData!, [offer.priceType, offer.price], () => this.redraw(), true, this.shopId);
   }
 
   onAdClose(ok: boolean): void {
@@ -268,14 +229,12 @@ export class ShopDailyItem extends Component implements ShopDailyItemApi {
     }
     const entry = utils.getRewardItem(offer.itemId, DIAMOND_COUNT);
     PlayerData.updateShopDataBuy(DIAMOND_SLOT, 1);
-    creditReward(entry);
     this.afterPurchase(entry, () => this.redraw());
   }
 
   private takeFreeDiamonds(): void {
     const entry = this.rewardData!;
     PlayerData.updateShopTimes(ShopTimesType.钻石免费);
-    creditReward(entry);
     shopPage()?.updateRedTip?.();
     this.afterPurchase(entry, () => {
       this.redraw();
@@ -293,19 +252,16 @@ export class ShopDailyItem extends Component implements ShopDailyItemApi {
     }
     PlayerData.changeItemNum(offer.priceType, -offer.price);
     PlayerData.updateShopDataBuy(this.shopId, 1);
-    creditReward(entry);
     this.afterPurchase(entry, () => this.redraw());
   }
 
+  /** Every purchase of a cell counts as one of the daily shop. */
   private afterPurchase(entry: RewardEntry, onClosed: () => void): void {
-    countDailyShopPurchase();
-    refreshWallet();
+    deliverGoods(entry, true);
     this.redraw();
     showCreditedReward(entry, onClosed);
   }
 }
-
-export const DAILY_ITEM_SIZE = { w: 216, h: 300 } as const;
 
 /**
  * One daily cell: background, cell 1's diamonds and name, the hero's quality frame, figure
@@ -313,50 +269,33 @@ export const DAILY_ITEM_SIZE = { w: 216, h: 300 } as const;
  * buttons and the sold-out cover; the whole cell is its button.
  */
 export function buildShopDailyItemPrefab(): Node {
-  const { w, h } = DAILY_ITEM_SIZE;
-  const root = node("dailyItem", null, 0, 0, w, h);
-  sprite("bg", root, "panel/cell", 0, 0, w, h);
+  const { w, h } = SHOP_CELL_SIZE;
+  const root = buildCellRoot("dailyItem");
   const cell = root.addComponent(ShopDailyItem);
 
   const diamonds = node("diamondPanel", root, 0, 0, w, h);
   sprite("icon", diamonds, "item/item3", 0, 30, 130, 130);
-  label("name", diamonds, DAILY_ITEM_TEXTS.diamonds, 0, 120, { size: 28, width: w - 20, height: 40 });
+  label("name", diamonds, DAILY_DIAMONDS_NAME, 0, 112, { size: 28, width: w - 20, height: 40 });
   cell.diamondPanel = diamonds;
 
   const hero = node("heroPanel", root, 0, 0, w, h);
   cell.qualitySprite = sprite("quality", hero, "item/bg_2", 0, 20, 160, 160);
   cell.spine = node("spine", hero, 0, -16).addComponent(Skeleton);
-  cell.nameLabel = label("nameLabel", hero, "", 0, 122, { size: 28, width: w - 20, height: 40 });
+  cell.nameLabel = label("nameLabel", hero, "", 0, 114, { size: 28, width: w - 20, height: 40 });
   cell.heroPanel = hero;
 
   cell.countLabel = label("countLabel", root, "", 50, -44, { size: 28, width: 110, height: 40 });
 
-  const buy = sprite("buyPanel", root, "btn/yellow", 0, -105, 180, 80).node;
-  cell.priceSprite = sprite("priceSprite", buy, "item/item2", -48, 2, 48, 48);
-  cell.priceLabel = label("priceLabel", buy, "", 24, 0, { size: 30, width: 100, height: 60 });
-  cell.buyPanel = buy;
+  const buy = buildPriceButton(root, "buyPanel", "priceSprite", "item/item2");
+  cell.priceSprite = buy.icon;
+  cell.priceLabel = buy.price;
+  cell.buyPanel = buy.panel;
 
   const badge = node("discountPanel", root, -70, 62, 76, 76);
   cell.discountSprite = sprite("discountSprite", badge, discountBadgePath(9), 0, 0, 76, 76);
   cell.discountPanel = badge;
 
-  const free = sprite("freeNode", root, "btn/green", 0, -105, 180, 80).node;
-  label("label", free, DAILY_ITEM_TEXTS.free, 0, 0, { size: 32, width: 160, height: 60 });
-  cell.freeNode = free;
-
-  const ad = sprite("adPanel", root, "btn/yellow", 0, -105, 180, 80).node;
-  sprite("adIcon", ad, "ad/video", -44, 2, 52, 52);
-  cell.adTimesLabel = label("adTimesLabel", ad, "", 28, 0, { size: 28, width: 90, height: 60 });
-  cell.adPanel = ad;
-
-  cell.cdTimeLabel = label("cdTimeLabel", root, "", 0, -136, { size: 24, width: w - 20, height: 30 });
-
-  const finish = sprite("finishNode", root, "panel/dark", 0, 0, w, h).node;
-  label("label", finish, DAILY_ITEM_TEXTS.finish, 0, 0, { size: 36, width: w - 20, height: 60 });
-  cell.finishNode = finish;
-
-  const button = root.addComponent(Button);
-  button.transition = Button.Transition.SCALE;
-  button.clickEvents.push(EventHandler.create(root, ShopDailyItem.className, "onClickInfoBuy"));
+  buildFreeOrVideoParts(root, cell);
+  makeCellButton(root, ShopDailyItem.className, "onClickInfoBuy");
   return root;
 }

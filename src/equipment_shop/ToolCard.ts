@@ -1,8 +1,8 @@
 import { globals } from "../core/registry";
+import { loadHeroFigure } from "../core/RewardItem";
 import type { ToolRow } from "../core/tables";
-import { utils } from "../core/utils";
 import { Component, Node } from "../engine/node";
-import { Skeleton, SkeletonData } from "../engine/skeleton";
+import { Skeleton } from "../engine/skeleton";
 import { Button } from "../engine/ui/button";
 import { EventHandler } from "../engine/ui/event-handler";
 import type { Label } from "../engine/ui/label";
@@ -18,10 +18,6 @@ import type { ToolCardApi, ToolPageApi } from "./types";
 /** The card's node name; the page's slots hold their hero's card under it and the tutorial taps it. */
 export const TOOL_CARD_NODE = "item";
 export const TOOL_CARD_SIZE = { w: 150, h: 180 } as const;
-
-/** Where the hero figures are: the actors bundle, "dubi/hero" + the hero id. */
-export const FIGURE_BUNDLE = "actors";
-export const FIGURE_PATH = "dubi/hero";
 
 /**
  * The card of an open hero: its figure in the look of its level, name, board shape,
@@ -52,10 +48,6 @@ export class ToolCard extends Component implements ToolCardApi {
   isEnoughFrag = false;
   /** Fragments the next level costs. */
   need = Infinity;
-  /** Each figure load is numbered, so a figure that arrives after the card was filled anew is dropped. */
-  private spineRequest = 0;
-
-  static override noClone = ["spineRequest"];
 
   initToolCardItem(page: ToolPageApi | null, toolId: number): void {
     this.ui = page;
@@ -68,7 +60,7 @@ export class ToolCard extends Component implements ToolCardApi {
       if (this.spine) this.spine.node.scale = json.scale;
     }
     this.stageLevel = PlayerData.getStageLevel();
-    this.loadSpine();
+    if (this.spine) loadHeroFigure(this, this.spine, toolId, () => this.refreshToolSpineShow());
     this.onLvUpRefreshCard(false);
   }
 
@@ -102,26 +94,6 @@ export class ToolCard extends Component implements ToolCardApi {
 
   onClickCard(): void {
     this.ui?.onClickCard(this);
-  }
-
-  private loadSpine(): void {
-    const spine = this.spine;
-    if (!spine) return;
-    const request = ++this.spineRequest;
-    const current = (): boolean => this.isValid && spine.isValid && request === this.spineRequest;
-    utils.useBundleAsset(
-      FIGURE_BUNDLE,
-      FIGURE_PATH + this.toolId,
-      SkeletonData,
-      (data) => {
-        if (!current()) return;
-        spine.skeletonData = data;
-        this.refreshToolSpineShow();
-      },
-      () => {
-        if (current()) spine.skeletonData = null;
-      },
-    );
   }
 }
 

@@ -1,13 +1,13 @@
 import { globals } from "../core/registry";
-import { utils } from "../core/utils";
+import { loadHeroFigure } from "../core/RewardItem";
 import { Component, Node } from "../engine/node";
-import { Skeleton, SkeletonData } from "../engine/skeleton";
+import { Skeleton } from "../engine/skeleton";
 import { Button } from "../engine/ui/button";
 import { EventHandler } from "../engine/ui/event-handler";
 import { Overflow, type Label } from "../engine/ui/label";
 import type { Sprite } from "../engine/ui/sprite";
 import { label, node, sprite } from "../bundles/build";
-import { FIGURE_BUNDLE, FIGURE_PATH, TOOL_CARD_SIZE } from "./ToolCard";
+import { TOOL_CARD_SIZE } from "./ToolCard";
 import { lockTipText, STAND } from "./tool-cards";
 import { EQUIP_PREFABS, type ToolLockCardApi, type ToolPageApi } from "./types";
 
@@ -27,9 +27,6 @@ export class ToolLockCard extends Component implements ToolLockCardApi {
 
   ui: ToolPageApi | null = null;
   toolId = 0;
-  private spineRequest = 0;
-
-  static override noClone = ["spineRequest"];
 
   initToolLockCard(page: ToolPageApi | null, toolId: number): void {
     this.ui = page;
@@ -40,7 +37,8 @@ export class ToolLockCard extends Component implements ToolLockCardApi {
       globals.JsonControl?.getToolTypeIcon(this.typeSprite, json.lattice);
     }
     if (this.lockTip) this.lockTip.string = lockTipText(toolId);
-    this.loadSpine();
+    const spine = this.spine;
+    if (spine) loadHeroFigure(this, spine, toolId, () => spine.setAnimation(0, FIRST_LOOK, true));
   }
 
   /** Opens the hero detail in its locked form. */
@@ -53,26 +51,6 @@ export class ToolLockCard extends Component implements ToolLockCardApi {
       this.ui,
       this.toolId,
       true,
-    );
-  }
-
-  private loadSpine(): void {
-    const spine = this.spine;
-    if (!spine) return;
-    const request = ++this.spineRequest;
-    const current = (): boolean => this.isValid && spine.isValid && request === this.spineRequest;
-    utils.useBundleAsset(
-      FIGURE_BUNDLE,
-      FIGURE_PATH + this.toolId,
-      SkeletonData,
-      (data) => {
-        if (!current()) return;
-        spine.skeletonData = data;
-        spine.setAnimation(0, FIRST_LOOK, true);
-      },
-      () => {
-        if (current()) spine.skeletonData = null;
-      },
     );
   }
 }

@@ -1,22 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import skillRows from "../../data/_res/Json/plantInfo/PlantsSkill.json";
 import toolRows from "../../data/config/PlantsInfo.json";
 import { checkTable } from "../core/tables";
 import { director } from "../engine/director";
 import { plainTextOf } from "../engine/ui/rich-text";
-import { popupWorld } from "../home/reward-fixtures";
+import { popupWorld, quietConsole } from "../home/reward-fixtures";
 import { buildToolSkillInfoPrefab, skillId, ToolSkillInfo, type ToolSkillRow } from "./ToolSkillInfo";
 
 const rows = skillRows as ToolSkillRow[];
 const heroes = toolRows as { id: number; name: string }[];
 
-beforeEach(() => {
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+quietConsole();
 
 describe("the shipped skill table", () => {
   it("gives every hero its five skills, each open from its level with its own icon", () => {

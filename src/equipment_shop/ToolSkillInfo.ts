@@ -1,10 +1,10 @@
 import { globals } from "../core/registry";
-import { assetManager, JsonAsset } from "../engine/assets";
+import { JsonAsset } from "../engine/assets";
 import { Component, Node } from "../engine/node";
 import { RichText } from "../engine/ui/rich-text";
 import { Sprite } from "../engine/ui/sprite";
 import { node, sprite } from "../bundles/build";
-import { bundleTables } from "../bundles/tables";
+import { heldTable } from "../bundles/tables";
 import type { ToolSkillInfoApi } from "./types";
 
 /** A skill of a hero: row 100 × hero id + k of the table, open from hero level `lock`. */
@@ -29,10 +29,7 @@ export function skillId(toolId: number, k: number): number {
 
 /** The skill table as the mainUI bundle holds it, or as it ships when the bundle has not served it yet. */
 export function skillTable(): JsonAsset<ToolSkillRow[]> {
-  const held = assetManager.getBundle(SKILL_TABLE_BUNDLE)?.get(SKILL_TABLE_PATH, JsonAsset);
-  if (held instanceof JsonAsset && Array.isArray(held.json)) return held as JsonAsset<ToolSkillRow[]>;
-  const rows = bundleTables(SKILL_TABLE_BUNDLE)[SKILL_TABLE_PATH];
-  return new JsonAsset("PlantsSkill", Array.isArray(rows) ? (rows as ToolSkillRow[]) : []);
+  return heldTable<ToolSkillRow>(SKILL_TABLE_BUNDLE, SKILL_TABLE_PATH, "PlantsSkill");
 }
 
 /** One skill row of the hero detail: quality frame, icon and the text of the skill, veiled while locked. */

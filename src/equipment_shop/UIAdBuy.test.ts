@@ -1,42 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { GameConfig, RewardEntry } from "../core/GameConfig";
 import { RewardItem } from "../core/RewardItem";
-import { popupWorld, wallet, type PopupWorld } from "../home/reward-fixtures";
+import { popupWorld, quietConsole, wallet, type PopupWorld } from "../home/reward-fixtures";
 import type { UIReward } from "../home/UIReward";
-import { AdUtils, type AdResultCallback } from "../state/AdUtils";
+import { fakeVideos, type FakeVideos } from "./shop-fixtures";
 import { AD_BUY_AD_TYPE, type UIAdBuy } from "./UIAdBuy";
 
 const { ItemType } = GameConfig;
 
 let world: PopupWorld;
-/** The answers the ad service still owes, oldest first. */
-let pending: AdResultCallback[];
-let adTypes: number[];
+let videos: FakeVideos;
 
+quietConsole();
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
   world = popupWorld();
-  pending = [];
-  adTypes = [];
-  vi.spyOn(AdUtils, "showAdRewardVideo").mockImplementation((adType, cb) => {
-    adTypes.push(adType);
-    pending.push(cb);
-  });
-});
-afterEach(() => {
-  vi.restoreAllMocks();
+  videos = fakeVideos(() => world.tick(0.1));
 });
 
 function openAdBuy(entry: RewardEntry, callBack?: () => void): UIAdBuy {
   return world.open<UIAdBuy>("mainUI", "adbuyUI", "UIAdBuy", { ad: false, scale: true }, entry, callBack);
-}
-
-function answer(ok: boolean): void {
-  const cb = pending.shift();
-  expect(cb).toBeDefined();
-  cb!(ok);
-  world.tick(0.1);
 }
 
 const openNames = (): string[] => world.manager.popups.map((p) => p.node.name);
@@ -78,8 +60,8 @@ describe("a watched video", () => {
       let closed = 0;
       const popup = openAdBuy(entry, () => closed++);
       popup.onClickBuy();
-      expect(adTypes).toEqual([AD_BUY_AD_TYPE]);
-      answer(true);
+      expect(videos.adTypes).toEqual([AD_BUY_AD_TYPE]);
+      videos.answer(true);
 
       expect(world.player.adBuyData.bank).toEqual(bank);
       expect(world.player.adBuyData.toolTimes).toEqual(new Array(13).fill(1));
@@ -97,7 +79,7 @@ describe("a watched video", () => {
   it("spends the hero's own fragment purchase and leaves the others", () => {
     const before = wallet();
     openAdBuy(new RewardEntry(ItemType.固定碎片, 50, 2)).onClickBuy();
-    answer(true);
+    videos.answer(true);
     const flags = world.player.adBuyData.toolTimes;
     expect([flags[1], flags.filter((f) => f === 1).length]).toEqual([0, 12]);
     expect(world.player.adBuyData.bank).toEqual([3, 3]);
@@ -110,10 +92,10 @@ describe("a video not watched to the end", () => {
     const before = wallet();
     const popup = openAdBuy(new RewardEntry(ItemType.金币, 2500));
     popup.onClickBuy();
-    answer(false);
+    videos.answer(false);
     expect([wallet(), world.player.adBuyData.bank, openNames()]).toEqual([before, [3, 3], ["adbuyUI"]]);
     popup.onClickBuy();
-    answer(true);
+    videos.answer(true);
     expect(world.player.adBuyData.bank).toEqual([2, 3]);
   });
 });
@@ -125,8 +107,8 @@ describe("while the video runs", () => {
     popup.onClickBuy();
     popup.onCloseUI();
     world.tick(0.1);
-    expect([pending.length, openNames()]).toEqual([1, ["adbuyUI"]]);
-    answer(false);
+    expect([videos.pendingAds(), openNames()]).toEqual([1, ["adbuyUI"]]);
+    videos.answer(false);
     popup.onCloseUI();
     world.tick(0.1);
     expect(openNames()).toEqual([]);

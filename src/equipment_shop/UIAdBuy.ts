@@ -1,15 +1,15 @@
-import { spriteFrameFor } from "../art/frames";
-import { button, label, node, sprite } from "../bundles/build";
+import { button, label, sprite } from "../bundles/build";
 import { GameConfig, RewardEntry } from "../core/GameConfig";
 import { globals, mlo } from "../core/registry";
-import { buildRewardItemPrefab, RewardItem } from "../core/RewardItem";
+import { isRewardEntry } from "../core/utils-rewards";
 import { Component, Node } from "../engine/node";
 import { EventHandler } from "../engine/ui/event-handler";
 import { Label } from "../engine/ui/label";
-import { Sprite } from "../engine/ui/sprite";
 import { AdUtils } from "../state/AdUtils";
 import { PlayerData } from "../state/PlayerData";
+import { buildPopupPanel, buildTitleRibbon } from "./popup-parts";
 import { EQUIP_PREFABS } from "./types";
+import { buildGoodsParts, showGoods, type GoodsParts } from "./UIShopBuy";
 
 /** Every kind of goods is bought under the one placement. */
 export const AD_BUY_AD_TYPE = GameConfig.AdType.道具购买;
@@ -25,18 +25,12 @@ const BANK_DIAMONDS = 1;
 
 type CloseCallback = () => void;
 
-function isEntry(v: unknown): v is RewardEntry {
-  if (!v || typeof v !== "object") return false;
-  const e = v as Record<string, unknown>;
-  return Number.isInteger(e.itemId) && typeof e.count === "number" && Number.isFinite(e.count);
-}
-
 /**
  * Offers one entry of goods the player lacks for one rewarded video. The opener has already
  * checked that a purchase of that kind is left today; a watched video spends it and hands the
  * goods to the reward popup, which credits them.
  */
-export class UIAdBuy extends Component {
+export class UIAdBuy extends Component implements GoodsParts {
   static className = "UIAdBuy";
 
   rewardItem: Node | null = null;
@@ -54,32 +48,14 @@ export class UIAdBuy extends Component {
 
   initBy(entry?: unknown, callBack?: unknown): void {
     this.isLookAd = false;
-    this.rewardData = isEntry(entry) ? entry : null;
+    this.rewardData = isRewardEntry(entry) ? entry : null;
     this.callBack = typeof callBack === "function" ? (callBack as CloseCallback) : null;
     const data = this.rewardData;
     if (!data) console.warn("video purchase: opened without goods", entry);
     this.itemId = data?.itemId ?? 0;
     this.toolId = data?.toolId ?? -1;
-    if (data) this.rewardItem?.getComponent(RewardItem)?.initRewardItem(data, false);
-    this.showTexts();
+    showGoods(this, data);
     mlo.GXUtils?.trackAdUIShow(AD_BUY_AD_TYPE);
-  }
-
-  private showTexts(): void {
-    const json = globals.JsonControl;
-    let name = "";
-    let desc = "";
-    if (this.itemId === ItemType.固定碎片) {
-      const row = json?.getToolJson(this.toolId);
-      name = row?.name ?? "";
-      desc = row?.desc ?? "";
-    } else {
-      const row = json?.getItemJson(this.itemId);
-      name = row?.Name ?? "";
-      desc = row?.Info ?? "";
-    }
-    if (this.nameLabel) this.nameLabel.string = name;
-    if (this.descLabel) this.descLabel.string = desc;
   }
 
   onClickBuy(): void {
@@ -123,35 +99,13 @@ const H = 640;
 
 /** The offer: title ribbon, the goods cell, its name and description, the video button and the back button. */
 export function buildUIAdBuyPrefab(): Node {
-  const root = node(EQUIP_PREFABS.adBuy, null, 0, 0, W, H);
-  root.addComponent(Sprite).spriteFrame = spriteFrameFor("panel/main");
+  const root = buildPopupPanel(EQUIP_PREFABS.adBuy, null, W, H);
   const popup = root.addComponent(UIAdBuy);
   const handler = (name: string): EventHandler => EventHandler.create(root, UIAdBuy.className, name);
 
-  sprite("titleBg", root, "title/ribbon", 0, H / 2 - 10, 380, 90);
-  label("title", root, AD_BUY_TEXTS.title, 0, H / 2 - 6, { size: 42, width: 340, height: 70 });
+  buildTitleRibbon(root, H, AD_BUY_TEXTS.title, "title", 42);
 
-  const cell = buildRewardItemPrefab();
-  cell.name = "rewardItem";
-  cell.setPosition(0, 140);
-  root.addChild(cell);
-  popup.rewardItem = cell;
-
-  popup.nameLabel = label("nameLabel", root, "", 0, 20, {
-    size: 36,
-    color: "#5a3b1e",
-    outline: null,
-    width: 480,
-    height: 52,
-  });
-  popup.descLabel = label("descLabel", root, "", 0, -60, {
-    size: 28,
-    color: "#7a5a3a",
-    outline: null,
-    width: 500,
-    height: 90,
-  });
-  popup.descLabel.overflow = Label.Overflow.RESIZE_HEIGHT;
+  buildGoodsParts(root, popup, { cellY: 140, nameY: 20, descY: -60, descHeight: 90 });
 
   const buy = button("btnBuy", root, "", 0, -210, handler("onClickBuy"), "btn/yellow", 280, 100);
   sprite("adMark", buy.node, "ad/video", -90, 2, 56, 56);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { RewardItem } from "../core/RewardItem";
@@ -10,42 +10,31 @@ import { Button } from "../engine/ui/button";
 import { EventHandler } from "../engine/ui/event-handler";
 import { Label } from "../engine/ui/label";
 import { isFundRed } from "../home/red-rules";
-import { fragmentsGained, popupWorld, wallet, type PopupWorld } from "../home/reward-fixtures";
+import { fragmentsGained, popupWorld, quietConsole, wallet, type PopupWorld } from "../home/reward-fixtures";
 import type { UIReward } from "../home/UIReward";
 import { MemoryStore, storage } from "../engine/storage";
-import { AdUtils, type AdResultCallback } from "../state/AdUtils";
 import { PlayerData } from "../state/PlayerData";
 import { playerSaveKey } from "../state/save";
 import { setGlobal } from "../testing/stand-ins";
 import type { FundRow } from "./fund-rules";
+import { fakeVideos, type FakeVideos } from "./shop-fixtures";
 import { FUND_AD_TYPE, FUND_NODES, FUND_ROW_SIZE, type UIFund } from "./UIFund";
 
 const { ItemType } = GameConfig;
 const H = FUND_ROW_SIZE.h;
 
 let world: PopupWorld;
-/** The answers the ad service still owes, oldest first. */
-let pending: AdResultCallback[];
-let adTypes: number[];
+let videos: FakeVideos;
 let home: { isValid: boolean; calls: string[]; updateItemInfo(): void };
 
+quietConsole();
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
   world = popupWorld();
-  pending = [];
-  adTypes = [];
-  vi.spyOn(AdUtils, "showAdRewardVideo").mockImplementation((adType, cb) => {
-    adTypes.push(adType);
-    pending.push(cb);
-  });
+  videos = fakeVideos(() => world.tick(0.1));
   const calls: string[] = [];
   home = { isValid: true, calls, updateItemInfo: () => calls.push("updateItemInfo") };
   setGlobal("MainControl", home);
   setGlobal("RedControl", { isValid: true, refreshAllRedTip: () => calls.push("refreshAllRedTip") });
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 function openFund(stage: number): UIFund {
@@ -75,13 +64,6 @@ function marks(page: UIFund, i: number, j: number): string {
 /** A tap on a cell, through its button's own handler and data. */
 function tap(page: UIFund, i: number, j: number): void {
   EventHandler.emitEvents(cellOf(page, i, j).getComponent(Button)!.clickEvents, null);
-  world.tick(0.1);
-}
-
-function answer(ok: boolean): void {
-  const cb = pending.shift();
-  expect(cb).toBeDefined();
-  cb!(ok);
   world.tick(0.1);
 }
 
@@ -175,7 +157,7 @@ describe("the free cell", () => {
     const before = wallet();
     tap(page, 1, 0);
     expect(openNames()).toEqual(["fundUI", "getrewardUI"]);
-    expect([wallet().gold - before.gold, adTypes]).toEqual([gold, []]);
+    expect([wallet().gold - before.gold, videos.adTypes]).toEqual([gold, []]);
     expect(world.player.fundData).toEqual({ "102": [1, 0, 0] });
     expect(marks(page, 1, 0)).toBe("getted");
 
@@ -216,7 +198,12 @@ describe("a row not yet reached", () => {
     tap(page, 3, j);
     page.onClickGetFund(null, `104,${j}`);
     world.tick(0.1);
-    expect([adTypes, openNames(), world.player.fundData, wallet()]).toEqual([[], ["fundUI"], {}, before]);
+    expect([videos.adTypes, openNames(), world.player.fundData, wallet()]).toEqual([
+      [],
+      ["fundUI"],
+      {},
+      before,
+    ]);
   });
 });
 
@@ -226,9 +213,9 @@ describe("the video cells", () => {
     const row = rowsOf(page)[0];
     const before = wallet();
     tap(page, 0, j);
-    expect(adTypes).toEqual([FUND_AD_TYPE]);
+    expect(videos.adTypes).toEqual([FUND_AD_TYPE]);
     expect([openNames(), world.player.fundData]).toEqual([["fundUI"], {}]);
-    answer(false);
+    videos.answer(false);
     expect([wallet(), world.player.fundData, marks(page, 0, j), openNames()]).toEqual([
       before,
       {},
@@ -237,7 +224,7 @@ describe("the video cells", () => {
     ]);
 
     tap(page, 0, j);
-    answer(true);
+    videos.answer(true);
     const flags = [0, 0, 0];
     flags[j] = 1;
     expect([world.player.fundData, marks(page, 0, j), openNames()]).toEqual([
@@ -262,8 +249,8 @@ describe("the video cells", () => {
     tap(page, 0, 0);
     page.onClickClose();
     world.tick(0.1);
-    expect([pending.length, openNames(), world.player.fundData]).toEqual([1, ["fundUI"], {}]);
-    answer(false);
+    expect([videos.pendingAds(), openNames(), world.player.fundData]).toEqual([1, ["fundUI"], {}]);
+    videos.answer(false);
     page.onClickClose();
     world.tick(0.1);
     expect(openNames()).toEqual([]);
@@ -282,7 +269,7 @@ describe("after a claim", () => {
     world.tick(3);
     topReward().onCloseUI();
     tap(page, 0, 1);
-    answer(true);
+    videos.answer(true);
     world.tick(3);
     topReward().onCloseUI();
     const targets = fly.mock.calls.map((c) => [c[0], c[1]]);
@@ -311,7 +298,7 @@ describe("after a claim", () => {
     tap(page, 0, 0);
     topReward().onCloseUI();
     tap(page, 0, 1);
-    answer(true);
+    videos.answer(true);
     topReward().onCloseUI();
     expect(red()).toBe(true);
     tap(page, 1, 0);

@@ -1,19 +1,27 @@
 import { button, label, node, sprite, spriteButton } from "../bundles/build";
-import { bundleTables } from "../bundles/tables";
+import { heldTable } from "../bundles/tables";
 import { GameConfig } from "../core/GameConfig";
 import { PrefabInfo } from "../core/PrefabInfo";
 import { globals, mlo } from "../core/registry";
 import { buildRewardItemPrefab, RewardItem } from "../core/RewardItem";
 import { utils } from "../core/utils";
 import type { RewardEntry } from "../core/utils-services";
-import { assetManager, JsonAsset, Prefab } from "../engine/assets";
+import { JsonAsset } from "../engine/assets";
 import { Component, Node } from "../engine/node";
 import { Button } from "../engine/ui/button";
 import { EventHandler } from "../engine/ui/event-handler";
 import { Label } from "../engine/ui/label";
 import { Mask } from "../engine/ui/mask";
 import { ScrollView } from "../engine/ui/scroll-view";
-import { HOME_BUNDLE, HOME_PREFABS, type MainControlApi, type RedControlApi, type XY } from "../home/types";
+import { withPopupPrefab } from "../home/reward-open";
+import {
+  HOME_BUNDLE,
+  HOME_PREFABS,
+  live,
+  type MainControlApi,
+  type RedControlApi,
+  type XY,
+} from "../home/types";
 import { AdUtils } from "../state/AdUtils";
 import { PlayerData } from "../state/PlayerData";
 import {
@@ -78,15 +86,7 @@ const DARK_TEXT = "#5a3b1e";
 
 /** The fund table as the mainUI bundle holds it, or as it ships when the bundle has not served it yet. */
 export function fundTable(): JsonAsset<FundRow[]> {
-  const held = assetManager.getBundle(FUND_TABLE_BUNDLE)?.get(FUND_TABLE_PATH, JsonAsset);
-  if (held instanceof JsonAsset && Array.isArray(held.json)) return held as JsonAsset<FundRow[]>;
-  const rows = bundleTables(FUND_TABLE_BUNDLE)[FUND_TABLE_PATH];
-  return new JsonAsset("Fund", Array.isArray(rows) ? (rows as FundRow[]) : []);
-}
-
-/** A neighbour of the home scene while it still stands; the home controller stays registered after its scene. */
-function live<T extends { isValid?: boolean }>(screen: T | null | undefined): T | null {
-  return screen && screen.isValid !== false ? screen : null;
+  return heldTable<FundRow>(FUND_TABLE_BUNDLE, FUND_TABLE_PATH, "Fund");
 }
 
 function show(n: Node | null | undefined, on: boolean): void {
@@ -294,7 +294,16 @@ export class UIFund extends Component {
   }
 
   private claim(rowId: number, j: number, entry: RewardEntry): void {
-    this.withRewardPrefab(() => {
+    const request = {
+      bundle: HOME_BUNDLE,
+      path: HOME_PREFABS.reward,
+      who: "fund page",
+      owner: this,
+      fetching: (on: boolean) => {
+        this.fetching = on;
+      },
+    };
+    withPopupPrefab(request, () => {
       const popups = globals.popupManager;
       if (!popups || !PlayerData.setFundGetted(rowId, j)) return;
       this.showClaimedCell(rowId, j);
@@ -315,27 +324,6 @@ export class UIFund extends Component {
   private onRewardClosed(): void {
     if (this.isValid) this.updateItemInfo();
     live<Partial<MainControlApi>>(globals.MainControl)?.updateItemInfo?.();
-  }
-
-  /** Runs `then` once the reward popup's prefab is held, so that it opens in the same step; nothing when it cannot load. */
-  private withRewardPrefab(then: () => void): void {
-    if (!globals.popupManager) {
-      console.warn("fund page: no popup manager to pay a claim through; nothing is claimed");
-      return;
-    }
-    this.fetching = true;
-    utils.useBundleAsset(
-      HOME_BUNDLE,
-      HOME_PREFABS.reward,
-      Prefab,
-      () => {
-        this.fetching = false;
-        if (this.isValid) then();
-      },
-      () => {
-        this.fetching = false;
-      },
-    );
   }
 }
 

@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { sources } from "../core/sources";
 import { utils } from "../core/utils";
 import type { Node } from "../engine/node";
-import { popupWorld, type PopupWorld } from "../home/reward-fixtures";
-import { AdUtils, type AdResultCallback } from "../state/AdUtils";
+import { popupWorld, quietConsole, type PopupWorld } from "../home/reward-fixtures";
 import { PlayerData } from "../state/PlayerData";
 import type { DailyOfferRecord } from "../state/save";
+import { fakeVideos, recordToasts, type FakeVideos } from "./shop-fixtures";
 import { ShopDailyItem } from "./ShopDailyItem";
 import { SHOP_BOX_TEXTS } from "./shop-box";
 import { buildUIShopPrefab, SHOP_TEXTS, UIShop } from "./UIShop";
@@ -17,8 +17,7 @@ const DAY_MS = 86_400_000;
 
 let world: PopupWorld;
 let page: UIShop;
-let pending: AdResultCallback[];
-let adTypes: number[];
+let videos: FakeVideos;
 let toasts: string[];
 let popups: unknown[][];
 
@@ -40,34 +39,17 @@ function offers(): Record<string, DailyOfferRecord> {
   return structuredClone(world.player.shopDailyData);
 }
 
-function answer(ok: boolean): void {
-  const cb = pending.shift();
-  expect(cb).toBeDefined();
-  cb!(ok);
-  world.tick(0.05);
-}
-
 function setClock(ms: number): void {
   sources.setClock(() => ms);
 }
 
+quietConsole();
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
   world = popupWorld();
-  pending = [];
-  adTypes = [];
-  toasts = [];
   popups = [];
-  vi.spyOn(AdUtils, "showAdRewardVideo").mockImplementation((adType, cb) => {
-    adTypes.push(adType);
-    pending.push(cb);
-  });
-  vi.spyOn(world.manager, "showToast").mockImplementation((text) => void toasts.push(text));
+  videos = fakeVideos(() => world.tick(0.05));
+  toasts = recordToasts(world);
   vi.spyOn(world.manager, "popup").mockImplementation((...args: unknown[]) => void popups.push(args));
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 describe("the first showing on a new save", () => {
@@ -176,8 +158,8 @@ describe("the refresh", () => {
     PlayerData.updateShopDataBuy(3, 1);
     const slot1 = offers()["1"];
     page.onClickRefresh();
-    expect([adTypes, page.isLookAd]).toEqual([[AdType.商店刷新], true]);
-    answer(true);
+    expect([videos.adTypes, page.isLookAd]).toEqual([[AdType.商店刷新], true]);
+    videos.answer(true);
 
     expect(offers()["1"]).toEqual(slot1);
     expect(world.player.shopTimesData).toEqual([19, 0, 7]);
@@ -190,7 +172,7 @@ describe("the refresh", () => {
     const seen = new Set<string>();
     for (let i = 0; i < 5; i++) {
       page.onClickRefresh();
-      answer(true);
+      videos.answer(true);
       seen.add(JSON.stringify([2, 3, 4, 5, 6].map((s) => offers()[s])));
     }
     expect(seen.size).toBeGreaterThan(1);
@@ -199,18 +181,18 @@ describe("the refresh", () => {
   it("runs 20 times a day; after that the button only shows a toast", () => {
     for (let i = 0; i < 20; i++) {
       page.onClickRefresh();
-      answer(true);
+      videos.answer(true);
     }
     expect([world.player.shopTimesData[0], page.refreshTimesLabel!.string]).toEqual([0, "0"]);
     const before = offers();
     page.onClickRefresh();
-    expect([pending.length, toasts, offers()]).toEqual([0, [SHOP_TEXTS.noRefresh], before]);
+    expect([videos.pendingAds(), toasts, offers()]).toEqual([0, [SHOP_TEXTS.noRefresh], before]);
   });
 
   it("changes nothing when the video is not watched to the end", () => {
     const before = offers();
     page.onClickRefresh();
-    answer(false);
+    videos.answer(false);
     expect([offers(), world.player.shopTimesData[0], page.refreshTimesLabel!.string, page.isLookAd]).toEqual([
       before,
       20,
@@ -223,8 +205,8 @@ describe("the refresh", () => {
     page.onClickRefresh();
     page.onClickRefresh();
     page.onClickShopBoxTip();
-    expect([pending.length, popups]).toEqual([1, []]);
-    answer(true);
+    expect([videos.pendingAds(), popups]).toEqual([1, []]);
+    videos.answer(true);
     expect(world.player.shopTimesData[0]).toBe(19);
   });
 });
@@ -254,7 +236,7 @@ describe("the hero of a fragment offer", () => {
     page = openShop();
     for (let i = 0; i < 20; i++) {
       page.onClickRefresh();
-      answer(true);
+      videos.answer(true);
       for (const s of [2, 3, 4, 5, 6]) {
         const hero = offers()[s].toolId;
         expect(4 > ToolLockLevel[hero - 1], `slot ${s} hero ${hero}`).toBe(true);

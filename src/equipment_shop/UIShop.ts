@@ -1,7 +1,7 @@
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { utils } from "../core/utils";
-import { assetManager, JsonAsset } from "../engine/assets";
+import { JsonAsset } from "../engine/assets";
 import { Component, Node } from "../engine/node";
 import { EventHandler } from "../engine/ui/event-handler";
 import { Label } from "../engine/ui/label";
@@ -11,7 +11,7 @@ import { ProgressBar } from "../engine/ui/progress-bar";
 import { ScrollView } from "../engine/ui/scroll-view";
 import { DESIGN_WIDTH } from "../engine/view";
 import { button, label, node, sprite, spriteButton } from "../bundles/build";
-import { bundleTables } from "../bundles/tables";
+import { heldTable } from "../bundles/tables";
 import type { ShopPage } from "../home/types";
 import { AD_ICON, AdBtn } from "../state/AdBtn";
 import { AdUtils } from "../state/AdUtils";
@@ -75,10 +75,7 @@ function rowsOf<T>(asset: JsonAsset | null): T[] {
 
 /** The shop table as the mainUI bundle holds it, or as it ships when the bundle has not served it yet. */
 export function shopTable(): JsonAsset<ShopRow[]> {
-  const held = assetManager.getBundle(SHOP_TABLE_BUNDLE)?.get(SHOP_TABLE_PATH, JsonAsset);
-  if (held instanceof JsonAsset && Array.isArray(held.json)) return held as JsonAsset<ShopRow[]>;
-  const rows = bundleTables(SHOP_TABLE_BUNDLE)[SHOP_TABLE_PATH];
-  return new JsonAsset("Shop", Array.isArray(rows) ? (rows as ShopRow[]) : []);
+  return heldTable<ShopRow>(SHOP_TABLE_BUNDLE, SHOP_TABLE_PATH, "Shop");
 }
 
 function setActive(n: Node | null | undefined, on: boolean): void {

@@ -1,16 +1,13 @@
-import { spriteFrameFor } from "../art/frames";
 import { button, label, node, sprite, spriteButton } from "../bundles/build";
+import { GameConfig } from "../core/GameConfig";
 import { globals, mlo } from "../core/registry";
-import { buildRewardItemPrefab, RewardItem } from "../core/RewardItem";
 import { utils } from "../core/utils";
 import type { RewardEntry } from "../core/utils-services";
 import { Component, Node } from "../engine/node";
-import { instantiate } from "../engine/prefab";
 import { EventHandler } from "../engine/ui/event-handler";
 import { Label } from "../engine/ui/label";
 import { Layout, LayoutType, ResizeMode } from "../engine/ui/layout";
 import { Sprite } from "../engine/ui/sprite";
-import { AdUtils } from "../state/AdUtils";
 import {
   boxName,
   boxPrice,
@@ -18,17 +15,17 @@ import {
   GOLD_BOX,
   GOLD_BOX_AD_TYPE,
   isShopBoxRow,
-  isShopLookAd,
   openShopBox,
-  runShopLevelCheck,
-  setShopLookAd,
   SHOP_BOX_TEXTS,
   SILVER_BOX,
   type ShopBoxRow,
 } from "./shop-box";
-import { greyChildren, offerDiamonds, showBoxOpening } from "./ShopBoxItem";
+import { isShopBusy, offerAdBuyFor, runShopLevelCheck, setShopBusy } from "./shop-purchase";
+import { freeOrVideoOpening, greyChildren, showBoxOpening } from "./ShopBoxItem";
+import { buildPopupPanel, buildRewardRow, buildTitleRibbon, fillRewardRow } from "./popup-parts";
 import { EQUIP_PREFABS } from "./types";
 
+const { ItemType } = GameConfig;
 /** The chest pictures of the icon bundle, under "shop/", by chest. */
 const PICTURE_BUNDLE = "uiImage";
 const PICTURES = ["bx1", "bx2"] as const;
@@ -82,13 +79,7 @@ export class UIShopBoxBuy extends Component {
     const base = this.baseItemNode;
     if (!row || !base) return;
     this.rewardData = boxRewardEntries(this.boxId, row);
-    this.rewardData.forEach((entry, i) => {
-      const cell = i === 0 ? base : instantiate(base);
-      if (i > 0) this.rewardParent?.addChild(cell);
-      cell.active = true;
-      cell.getComponent(RewardItem)?.initBoxRewardItem(entry);
-    });
-    this.rewardParent?.getComponent(Layout)?.updateLayout();
+    fillRewardRow(base, this.rewardParent, this.rewardData, (cell, entry) => cell.initBoxRewardItem(entry));
   }
 
   onCheckBoxAdBtnGray(gray: boolean): void {
@@ -106,17 +97,12 @@ export class UIShopBoxBuy extends Component {
   }
 
   onClickAdBox(): void {
-    if (isShopLookAd() || !this.isCanAdBuy) return;
-    if (this.boxId === SILVER_BOX) {
-      this.onAdClose(true);
-      return;
-    }
-    setShopLookAd(true);
-    AdUtils.showAdRewardVideo(GOLD_BOX_AD_TYPE, (ok) => this.onAdClose(!!ok));
+    if (isShopBusy() || !this.isCanAdBuy) return;
+    freeOrVideoOpening(this.boxId, (ok) => this.onAdClose(ok));
   }
 
   onAdClose(ok: boolean): void {
-    setShopLookAd(false);
+    setShopBusy(false);
     const row = this.shopBoxJson;
     if (!ok || !row || !this.isCanAdBuy) return;
     const opened = openShopBox(this.boxId, row, false);
@@ -131,10 +117,10 @@ export class UIShopBoxBuy extends Component {
 
   onClickBuyBox(): void {
     const row = this.shopBoxJson;
-    if (isShopLookAd() || !row) return;
+    if (isShopBusy() || !row) return;
     const opened = openShopBox(this.boxId, row, true);
     if (!opened.ok) {
-      offerDiamonds();
+      offerAdBuyFor(ItemType.钻石);
       return;
     }
     this.close();
@@ -142,7 +128,7 @@ export class UIShopBoxBuy extends Component {
   }
 
   onCloseUI(): void {
-    if (isShopLookAd()) return;
+    if (isShopBusy()) return;
     this.close();
   }
 
@@ -156,25 +142,16 @@ const H = 780;
 
 /** The popup: name ribbon, chest picture, the content cells, the opening buttons and the close button. */
 export function buildUIShopBoxBuyPrefab(): Node {
-  const root = node(EQUIP_PREFABS.shopBoxBuy, null, 0, 0, W, H);
-  root.addComponent(Sprite).spriteFrame = spriteFrameFor("panel/main");
+  const root = buildPopupPanel(EQUIP_PREFABS.shopBoxBuy, null, W, H);
   const popup = root.addComponent(UIShopBoxBuy);
   const handler = (name: string): EventHandler => EventHandler.create(root, UIShopBoxBuy.className, name);
 
-  sprite("titleBg", root, "title/ribbon", 0, H / 2 - 10, 380, 90);
-  popup.nameLabel = label("nameLabel", root, "白银宝箱", 0, H / 2 - 6, { size: 40, width: 340, height: 70 });
+  popup.nameLabel = buildTitleRibbon(root, H, boxName(SILVER_BOX), "nameLabel");
   popup.boxSprite = sprite("boxSprite", root, "shop/bx1", 0, 200, 240, 180);
 
-  const parent = node("rewardParent", root, 0, 10, 0, 140);
-  const row = parent.addComponent(Layout);
-  row.type = LayoutType.HORIZONTAL;
-  row.resizeMode = ResizeMode.CONTAINER;
-  row.spacingX = 10;
-  popup.rewardParent = parent;
-  const cell = buildRewardItemPrefab();
-  cell.name = "baseItemNode";
-  parent.addChild(cell);
-  popup.baseItemNode = cell;
+  const contents = buildRewardRow("rewardParent", root, 10, "baseItemNode");
+  popup.rewardParent = contents.row;
+  popup.baseItemNode = contents.cell;
 
   const buttons = node("btnRow", root, 0, -200, 0, 100);
   const btnLayout = buttons.addComponent(Layout);

@@ -1,15 +1,12 @@
-import { spriteFrameFor } from "../art/frames";
-import { button, label, node, sprite } from "../bundles/build";
+import { button, label, sprite } from "../bundles/build";
 import { globals } from "../core/registry";
-import { buildRewardItemPrefab, RewardItem } from "../core/RewardItem";
 import { Component, Node } from "../engine/node";
-import { instantiate } from "../engine/prefab";
 import { EventHandler } from "../engine/ui/event-handler";
 import { Label } from "../engine/ui/label";
-import { Layout, LayoutType, ResizeMode } from "../engine/ui/layout";
 import { Sprite } from "../engine/ui/sprite";
 import { PlayerData } from "../state/PlayerData";
 import { boxDetailCards } from "./shop-box";
+import { buildPopupPanel, buildRewardRow, buildTitleRibbon, fillRewardRow } from "./popup-parts";
 import { EQUIP_PREFABS } from "./types";
 
 export const BOX_DETAIL_TEXTS = {
@@ -38,17 +35,10 @@ export class UIShopBoxDetail extends Component {
     if (this.iconSprite) json?.getItemIcon(this.iconSprite, item.Icon);
     const { cards, chance } = boxDetailCards(item.Quality, PlayerData.getStageLevel());
     const base = this.baseCardNode;
-    if (base) {
-      // copies come from the card before it is drawn: a locked card's grey must not pass on
-      const template = instantiate(base);
-      cards.forEach((card, i) => {
-        const cell = i === 0 ? base : instantiate(template);
-        if (i > 0) this.parentPanel?.addChild(cell);
-        cell.active = true;
-        cell.getComponent(RewardItem)?.initShopBoxToolItem(card.toolId, card.locked);
-      });
-      this.parentPanel?.getComponent(Layout)?.updateLayout();
-    }
+    if (base)
+      fillRewardRow(base, this.parentPanel, cards, (cell, card) =>
+        cell.initShopBoxToolItem(card.toolId, card.locked),
+      );
     if (this.tipLabel) this.tipLabel.string = chance;
   }
 
@@ -62,26 +52,17 @@ const H = 720;
 
 /** The list: title, the fragment's icon, the row of hero cards, the chance and the back button. */
 export function buildUIShopBoxDetailPrefab(): Node {
-  const root = node(EQUIP_PREFABS.shopBoxDetail, null, 0, 0, W, H);
-  root.addComponent(Sprite).spriteFrame = spriteFrameFor("panel/main");
+  const root = buildPopupPanel(EQUIP_PREFABS.shopBoxDetail, null, W, H);
   const popup = root.addComponent(UIShopBoxDetail);
   const text = { size: 28, color: "#5a3b1e", outline: null } as const;
 
-  sprite("titleBg", root, "title/ribbon", 0, H / 2 - 10, 380, 90);
-  label("title", root, BOX_DETAIL_TEXTS.title, 0, H / 2 - 6, { size: 40, width: 340, height: 70 });
+  buildTitleRibbon(root, H, BOX_DETAIL_TEXTS.title);
   popup.iconSprite = sprite("iconSprite", root, "item/item5", 0, 200, 110, 110);
   label("heroesText", root, BOX_DETAIL_TEXTS.heroes, 0, 110, { ...text, width: 560, height: 44 });
 
-  const panel = node("parentPanel", root, 0, -10, 0, 140);
-  const row = panel.addComponent(Layout);
-  row.type = LayoutType.HORIZONTAL;
-  row.resizeMode = ResizeMode.CONTAINER;
-  row.spacingX = 10;
-  popup.parentPanel = panel;
-  const card = buildRewardItemPrefab();
-  card.name = "baseCardNode";
-  panel.addChild(card);
-  popup.baseCardNode = card;
+  const heroes = buildRewardRow("parentPanel", root, -10, "baseCardNode");
+  popup.parentPanel = heroes.row;
+  popup.baseCardNode = heroes.cell;
 
   label("chanceText", root, BOX_DETAIL_TEXTS.chance, -60, -140, { ...text, width: 300, height: 44 });
   popup.tipLabel = label("tipLabel", root, "25.00%", 150, -140, {

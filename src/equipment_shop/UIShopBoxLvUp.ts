@@ -1,15 +1,14 @@
-import { spriteFrameFor } from "../art/frames";
-import { label, node, sprite } from "../bundles/build";
+import { label, node } from "../bundles/build";
 import { globals } from "../core/registry";
 import { utils } from "../core/utils";
 import { Component, Node } from "../engine/node";
 import { Button } from "../engine/ui/button";
 import { EventHandler } from "../engine/ui/event-handler";
 import { Label } from "../engine/ui/label";
-import { Sprite } from "../engine/ui/sprite";
 import { boxIncrease, GOLD_BOX, shopBoxRowOf, shopBoxRowsOf, SILVER_BOX, type ShopBoxRow } from "./shop-box";
+import { buildPopupPanel, buildTitleRibbon } from "./popup-parts";
 import { EQUIP_PREFABS } from "./types";
-import { buildIncreasePanel, showBoxIncrease } from "./UIShopBoxTip";
+import { buildIncreasePanels, showBoxIncrease, type IncreaseParts } from "./UIShopBoxTip";
 
 export const BOX_LV_UP_TEXTS = { title: "恭喜提升", close: "点击关闭" } as const;
 
@@ -17,7 +16,7 @@ export const BOX_LV_UP_TEXTS = { title: "恭喜提升", close: "点击关闭" } 
 const CLOSABLE_AFTER_S = 1;
 
 /** Announces a new chest level with how much more each chest now holds than at level 1. */
-export class UIShopBoxLvUp extends Component {
+export class UIShopBoxLvUp extends Component implements IncreaseParts {
   static className = "UIShopBoxLvUp";
 
   lvLabel: Label | null = null;
@@ -68,10 +67,8 @@ export function buildUIShopBoxLvUpPrefab(): Node {
   const root = node(EQUIP_PREFABS.shopBoxLvUp, null, 0, 0, 720, 1280);
   const popup = root.addComponent(UIShopBoxLvUp);
 
-  const panel = node("panel", root, 0, 0, W, H);
-  panel.addComponent(Sprite).spriteFrame = spriteFrameFor("panel/main");
-  sprite("titleBg", panel, "title/ribbon", 0, H / 2 - 10, 380, 90);
-  label("title", panel, BOX_LV_UP_TEXTS.title, 0, H / 2 - 6, { size: 40, width: 340, height: 70 });
+  const panel = buildPopupPanel("panel", root, W, H);
+  buildTitleRibbon(panel, H, BOX_LV_UP_TEXTS.title);
   label("lvText", panel, "宝箱等级", -50, 200, {
     size: 32,
     color: "#5a3b1e",
@@ -85,12 +82,7 @@ export function buildUIShopBoxLvUpPrefab(): Node {
     width: 100,
     height: 64,
   });
-  const one = buildIncreasePanel(panel, SILVER_BOX, 30);
-  popup.boxPanel1 = one.panel;
-  popup.boxLabels1 = one.labels;
-  const two = buildIncreasePanel(panel, GOLD_BOX, -180);
-  popup.boxPanel2 = two.panel;
-  popup.boxLabels2 = two.labels;
+  buildIncreasePanels(panel, popup, 30, -180);
 
   const close = node("closeBtn", root, 0, 0, 720, 1280);
   const b = close.addComponent(Button);

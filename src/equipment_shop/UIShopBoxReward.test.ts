@@ -3,7 +3,7 @@ import { GameConfig, RewardEntry } from "../core/GameConfig";
 import { RewardItem } from "../core/RewardItem";
 import { director } from "../engine/director";
 import { Skeleton } from "../engine/skeleton";
-import { popupWorld, wallet, type PopupWorld } from "../home/reward-fixtures";
+import { popupWorld, quietConsole, wallet, type PopupWorld } from "../home/reward-fixtures";
 import { setGlobal } from "../testing/stand-ins";
 import type { UIShopBoxReward } from "./UIShopBoxReward";
 
@@ -18,9 +18,8 @@ const entry = (itemId: number, count: number, toolId = -1): RewardEntry =>
 const heroes = (n: number): RewardEntry[] =>
   Array.from({ length: n }, (_, i) => entry(ItemType.固定碎片, 2, i + 1));
 
+quietConsole();
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
   world = popupWorld();
   calls = [];
   flights = [];
@@ -37,7 +36,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   director.resume();
-  vi.restoreAllMocks();
 });
 
 function open(boxId: number, list: RewardEntry[], callBack?: () => void): UIShopBoxReward {

@@ -1,9 +1,9 @@
 import { FIGURE_EVENTS, skeletonDataFor } from "../art/figures";
 import { button, label, node } from "../bundles/build";
-import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
-import { buildRewardItemPrefab, RewardItem } from "../core/RewardItem";
+import { RewardItem } from "../core/RewardItem";
 import { utils } from "../core/utils";
+import { isRewardEntry } from "../core/utils-rewards";
 import type { RewardEntry } from "../core/utils-services";
 import type { AudioClip } from "../engine/audio-clip";
 import { Component, Node } from "../engine/node";
@@ -11,14 +11,12 @@ import { instantiate } from "../engine/prefab";
 import { realtime } from "../engine/realtime";
 import { Skeleton, type SkeletonEvent, type TrackEntry } from "../engine/skeleton";
 import { EventHandler } from "../engine/ui/event-handler";
-import { Layout, LayoutType, ResizeMode } from "../engine/ui/layout";
-import { nextFlyVariant } from "../home/UIReward";
+import { Layout } from "../engine/ui/layout";
+import { live } from "../home/types";
+import { buildRewardPanels, flyItemIcons, isFlyingItem, type RewardPanels } from "../home/UIReward";
 import { GOLD_BOX, SILVER_BOX } from "./shop-box";
 import { EQUIP_PREFABS } from "./types";
 
-const { ItemType } = GameConfig;
-/** Kinds whose icons fly to their counters on closing: gold, diamonds, stamina. */
-const FLYING_KINDS: readonly number[] = [ItemType.金币, ItemType.钻石, ItemType.体力];
 /** Up to this many cells go into the one-row panel, more into the grid, one by one. */
 const ONE_ROW_MAX = 5;
 /** Real-time delays of the grid's cells after the first: 120 ms, then 40 ms more for each. */
@@ -29,24 +27,13 @@ const REVEAL_FALLBACK_MS = 2000;
 
 export const BOX_REWARD_TEXTS = { tip: "恭喜获得", close: "确 定" } as const;
 
-function isEntry(v: unknown): v is RewardEntry {
-  if (!v || typeof v !== "object") return false;
-  const e = v as Record<string, unknown>;
-  return Number.isInteger(e.itemId) && typeof e.count === "number" && Number.isFinite(e.count);
-}
-
-/** A home screen global that still stands in the running scene. */
-function live<T extends { isValid?: boolean }>(screen: T | null | undefined): T | null {
-  return screen && screen.isValid !== false ? screen : null;
-}
-
 /**
  * The opening of a chest that has been paid for. The opening credited the contents before
  * this popup was asked for (the list it is given is what was granted); the popup plays the
  * chest, shows the cells when the lid comes off (or after a fallback time, should the chest
  * never report it) and runs the opener's callback when it is closed.
  */
-export class UIShopBoxReward extends Component {
+export class UIShopBoxReward extends Component implements RewardPanels {
   static className = "UIShopBoxReward";
 
   boxSpine: Skeleton | null = null;
@@ -98,12 +85,12 @@ export class UIShopBoxReward extends Component {
     this.rewardData = [];
     this.effectItemList = [];
     for (const entry of list) {
-      if (!isEntry(entry)) {
+      if (!isRewardEntry(entry)) {
         console.warn("chest opening: an entry that is not a reward was left out", entry);
         continue;
       }
       this.rewardData.push(entry);
-      if (FLYING_KINDS.includes(entry.itemId)) this.effectItemList.push(entry.itemId);
+      if (isFlyingItem(entry.itemId)) this.effectItemList.push(entry.itemId);
     }
   }
 
@@ -152,16 +139,9 @@ export class UIShopBoxReward extends Component {
   onCloseUI(): void {
     if (this.closed || !this.closeBtn?.active) return;
     this.closed = true;
-    const popups = globals.popupManager;
-    popups?.removePopup(this);
+    globals.popupManager?.removePopup(this);
     const home = live(globals.MainControl);
-    let previous: number | null = null;
-    for (const kind of this.effectItemList) {
-      const variant = nextFlyVariant(previous, utils.random);
-      previous = variant;
-      const at = home?.getItemEffectPos(kind);
-      if (popups && at) popups.showEffectFly(kind, at, variant);
-    }
+    flyItemIcons(this.effectItemList, home ? (kind) => home.getItemEffectPos(kind) : null);
     this.callBack?.();
     home?.updateItemInfo();
     live(globals.RedControl)?.refreshAllRedTip();
@@ -185,26 +165,7 @@ export function buildUIShopBoxRewardPrefab(): Node {
 
   popup.uiTip = label("uiTip", root, BOX_REWARD_TEXTS.tip, 0, 250, { size: 40, width: 400, height: 60 }).node;
 
-  const one = node("parentOnePanel", root, 0, 60, 0, 140);
-  const row = one.addComponent(Layout);
-  row.type = LayoutType.HORIZONTAL;
-  row.resizeMode = ResizeMode.CONTAINER;
-  row.spacingX = 12;
-  popup.parentOnePanel = one;
-
-  const more = node("parentMorePanel", root, 0, 200, 640, 140);
-  more.anchorY = 1;
-  const grid = more.addComponent(Layout);
-  grid.type = LayoutType.GRID;
-  grid.resizeMode = ResizeMode.CONTAINER;
-  grid.spacingX = 12;
-  grid.spacingY = 12;
-  popup.parentMorePanel = more;
-
-  const cell = buildRewardItemPrefab();
-  cell.name = "baseItemNode";
-  root.addChild(cell);
-  popup.baseItemNode = cell;
+  buildRewardPanels(root, popup, { gridY: 200, gridWidth: 640, spacing: 12 });
 
   const close = EventHandler.create(root, UIShopBoxReward.className, "onCloseUI");
   popup.closeBtn = button(

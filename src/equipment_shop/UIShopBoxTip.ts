@@ -1,11 +1,9 @@
-import { spriteFrameFor } from "../art/frames";
 import { button, label, node, sprite, spriteButton } from "../bundles/build";
 import { globals } from "../core/registry";
 import { Component, Node } from "../engine/node";
 import { EventHandler } from "../engine/ui/event-handler";
 import { Label } from "../engine/ui/label";
 import { Layout, LayoutType, ResizeMode } from "../engine/ui/layout";
-import { Sprite } from "../engine/ui/sprite";
 import {
   boxIncrease,
   boxName,
@@ -16,6 +14,7 @@ import {
   SILVER_BOX,
   type ShopBoxRow,
 } from "./shop-box";
+import { buildPopupPanel, buildTitleRibbon } from "./popup-parts";
 import { EQUIP_PREFABS } from "./types";
 
 export const BOX_TIP_TEXTS = {
@@ -45,8 +44,16 @@ export function showBoxIncrease(
   panel.getComponent(Layout)?.updateLayout();
 }
 
+/** The two chests' rows of increases, as the tip and the level-up announcement hold them. */
+export interface IncreaseParts {
+  boxPanel1: Node | null;
+  boxPanel2: Node | null;
+  boxLabels1: Label[];
+  boxLabels2: Label[];
+}
+
 /** Pages through the chest levels and shows how much more each chest holds than at level 1. */
-export class UIShopBoxTip extends Component {
+export class UIShopBoxTip extends Component implements IncreaseParts {
   static className = "UIShopBoxTip";
 
   leftBtn: Node | null = null;
@@ -131,19 +138,27 @@ export function buildIncreasePanel(parent: Node, boxId: number, y: number): { pa
   return { panel, labels };
 }
 
+/** The silver chest's row of increases at `silverY`, the gold chest's at `goldY`. */
+export function buildIncreasePanels(parent: Node, view: IncreaseParts, silverY: number, goldY: number): void {
+  const silver = buildIncreasePanel(parent, SILVER_BOX, silverY);
+  view.boxPanel1 = silver.panel;
+  view.boxLabels1 = silver.labels;
+  const gold = buildIncreasePanel(parent, GOLD_BOX, goldY);
+  view.boxPanel2 = gold.panel;
+  view.boxLabels2 = gold.labels;
+}
+
 const W = 620;
 const H = 760;
 
 /** The tip: title, the level between its arrows (each with a cover at its end), the hint and both chests' rows. */
 export function buildUIShopBoxTipPrefab(): Node {
-  const root = node(EQUIP_PREFABS.shopBoxTip, null, 0, 0, W, H);
-  root.addComponent(Sprite).spriteFrame = spriteFrameFor("panel/main");
+  const root = buildPopupPanel(EQUIP_PREFABS.shopBoxTip, null, W, H);
   const popup = root.addComponent(UIShopBoxTip);
   const page = (data: string): EventHandler =>
     EventHandler.create(root, UIShopBoxTip.className, "onClickPage", data);
 
-  sprite("titleBg", root, "title/ribbon", 0, H / 2 - 10, 380, 90);
-  label("title", root, BOX_TIP_TEXTS.title, 0, H / 2 - 6, { size: 40, width: 340, height: 70 });
+  buildTitleRibbon(root, H, BOX_TIP_TEXTS.title);
 
   popup.lvLabel = label("lvLabel", root, "Lv.1", 0, 230, { size: 40, width: 200, height: 60 });
   const left = spriteButton("leftBtn", root, "icon/arrow", -200, 230, 90, 90, page("-1"));
@@ -165,12 +180,7 @@ export function buildUIShopBoxTipPrefab(): Node {
     width: 560,
     height: 44,
   });
-  const one = buildIncreasePanel(root, SILVER_BOX, 20);
-  popup.boxPanel1 = one.panel;
-  popup.boxLabels1 = one.labels;
-  const two = buildIncreasePanel(root, GOLD_BOX, -200);
-  popup.boxPanel2 = two.panel;
-  popup.boxLabels2 = two.labels;
+  buildIncreasePanels(root, popup, 20, -200);
 
   const close = EventHandler.create(root, UIShopBoxTip.className, "onCloseUI");
   button("btnClose", root, "", W / 2 - 40, H / 2 - 40, close, "btn/close", 80, 80);

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { spriteFrameFor } from "../art/frames";
 import { GameConfig, RewardEntry } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { RewardItem } from "../core/RewardItem";
-import { fragmentsGained, wallet } from "../home/reward-fixtures";
+import { fragmentsGained, quietConsole, wallet } from "../home/reward-fixtures";
 import { PlayerData } from "../state/PlayerData";
 import { shopWorld, type ShopWorld } from "./shop-fixtures";
 import type { UIAdBuy } from "./UIAdBuy";
@@ -13,13 +13,9 @@ const { ItemType } = GameConfig;
 
 let world: ShopWorld;
 
+quietConsole();
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
   world = shopWorld();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 function openBuy(

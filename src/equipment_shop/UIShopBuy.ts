@@ -1,5 +1,4 @@
-import { spriteFrameFor } from "../art/frames";
-import { button, label, node, sprite } from "../bundles/build";
+import { button, label, sprite } from "../bundles/build";
 import { GameConfig, type RewardEntry } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { buildRewardItemPrefab, RewardItem } from "../core/RewardItem";
@@ -9,16 +8,15 @@ import { Label } from "../engine/ui/label";
 import { Sprite } from "../engine/ui/sprite";
 import { PlayerData } from "../state/PlayerData";
 import {
-  countDailyShopPurchase,
-  creditReward,
+  deliverGoods,
   isPrice,
   offerAdBuyFor,
-  refreshWallet,
   shopPage,
   showCreditedReward,
   showShopToast,
   SHOP_TEXTS,
 } from "./shop-purchase";
+import { buildPopupPanel } from "./popup-parts";
 import { EQUIP_PREFABS } from "./types";
 
 const { ItemType } = GameConfig;
@@ -33,13 +31,68 @@ function isEntry(v: unknown): v is RewardEntry {
   return e.itemId !== ItemType.固定碎片 || !!globals.JsonControl?.getToolJson(e.toolId as number);
 }
 
+/** The goods cell of a purchase popup, with the goods' name and description. */
+export interface GoodsParts {
+  rewardItem: Node | null;
+  nameLabel: Label | null;
+  descLabel: Label | null;
+}
+
+/** Shows the goods in the cell, with the name and description of their hero (fragments) or their item. */
+export function showGoods(view: GoodsParts, entry: RewardEntry | null): void {
+  if (entry) view.rewardItem?.getComponent(RewardItem)?.initRewardItem(entry, false);
+  const json = globals.JsonControl;
+  let name = "";
+  let desc = "";
+  if (entry?.itemId === ItemType.固定碎片) {
+    const hero = json?.getToolJson(entry.toolId);
+    name = hero?.name ?? "";
+    desc = hero?.desc ?? "";
+  } else {
+    const row = json?.getItemJson(entry?.itemId ?? 0);
+    name = row?.Name ?? "";
+    desc = row?.Info ?? "";
+  }
+  if (view.nameLabel) view.nameLabel.string = name;
+  if (view.descLabel) view.descLabel.string = desc;
+}
+
+/** The goods cell at `cellY`, the name under it at `nameY` and the description, `descHeight` high, at `descY`. */
+export function buildGoodsParts(
+  root: Node,
+  view: GoodsParts,
+  at: { cellY: number; nameY: number; descY: number; descHeight: number },
+): void {
+  const cell = buildRewardItemPrefab();
+  cell.name = "rewardItem";
+  cell.setPosition(0, at.cellY);
+  root.addChild(cell);
+  view.rewardItem = cell;
+
+  view.nameLabel = label("nameLabel", root, "", 0, at.nameY, {
+    size: 36,
+    color: "#5a3b1e",
+    outline: null,
+    width: 480,
+    height: 52,
+  });
+  view.descLabel = label("descLabel", root, "", 0, at.descY, {
+    size: 28,
+    color: "#7a5a3a",
+    outline: null,
+    width: 500,
+    height: at.descHeight,
+  });
+  view.descLabel.overflow = Label.Overflow.RESIZE_HEIGHT;
+}
+
 /**
  * Confirms a purchase with gold or diamonds: shows the goods and the price, and on the buy
  * button takes the price and credits the goods (and, for a daily offer, spends the offer)
  * in one step before the reward popup shows them. A short price leads to the currency's
  * video purchase while one is left today.
  */
-export class UIShopBuy extends Component {
+export class UIShopBuy extends Component implements GoodsParts {
   static className = "UIShopBuy";
 
   rewardItem: Node | null = null;
@@ -85,23 +138,9 @@ export class UIShopBuy extends Component {
     const priceRow = this.price ? json?.getItemJson(this.price[0]) : null;
     if (priceRow) json?.getItemIcon(this.priceType, priceRow.Icon);
 
-    const data = this.rewardData;
-    if (data) this.rewardItem?.getComponent(RewardItem)?.initRewardItem(data, false);
-    this.itemId = data?.itemId ?? 0;
-    this.toolId = data?.toolId ?? -1;
-    let name = "";
-    let desc = "";
-    if (this.itemId === ItemType.固定碎片) {
-      const hero = json?.getToolJson(this.toolId);
-      name = hero?.name ?? "";
-      desc = hero?.desc ?? "";
-    } else {
-      const row = json?.getItemJson(this.itemId);
-      name = row?.Name ?? "";
-      desc = row?.Info ?? "";
-    }
-    if (this.nameLabel) this.nameLabel.string = name;
-    if (this.descLabel) this.descLabel.string = desc;
+    this.itemId = this.rewardData?.itemId ?? 0;
+    this.toolId = this.rewardData?.toolId ?? -1;
+    showGoods(this, this.rewardData);
   }
 
   onClickBuy(): void {
@@ -122,9 +161,7 @@ export class UIShopBuy extends Component {
     this.done = true;
     PlayerData.changeItemNum(kind, -amount);
     if (this.shopId > 0) PlayerData.updateShopDataBuy(this.shopId, 1);
-    creditReward(entry);
-    if (this.isShopBuy) countDailyShopPurchase();
-    refreshWallet();
+    deliverGoods(entry, this.isShopBuy);
     // the offer's cell shows it sold out at once, also when the reward popup never comes
     if (this.shopId > 0) shopPage()?.refreshDailyUI?.();
     const callBack = this.callBack;
@@ -146,32 +183,11 @@ const H = 660;
 
 /** The popup: the goods cell, their name and description, the buy button with the price, and the back button. */
 export function buildUIShopBuyPrefab(): Node {
-  const root = node(EQUIP_PREFABS.shopBuy, null, 0, 0, W, H);
-  root.addComponent(Sprite).spriteFrame = spriteFrameFor("panel/main");
+  const root = buildPopupPanel(EQUIP_PREFABS.shopBuy, null, W, H);
   const popup = root.addComponent(UIShopBuy);
   const handler = (name: string): EventHandler => EventHandler.create(root, UIShopBuy.className, name);
 
-  const cell = buildRewardItemPrefab();
-  cell.name = "rewardItem";
-  cell.setPosition(0, 170);
-  root.addChild(cell);
-  popup.rewardItem = cell;
-
-  popup.nameLabel = label("nameLabel", root, "", 0, 60, {
-    size: 36,
-    color: "#5a3b1e",
-    outline: null,
-    width: 480,
-    height: 52,
-  });
-  popup.descLabel = label("descLabel", root, "", 0, -30, {
-    size: 28,
-    color: "#7a5a3a",
-    outline: null,
-    width: 500,
-    height: 100,
-  });
-  popup.descLabel.overflow = Label.Overflow.RESIZE_HEIGHT;
+  buildGoodsParts(root, popup, { cellY: 170, nameY: 60, descY: -30, descHeight: 100 });
 
   const buy = button("btnBuy", root, "", 0, -210, handler("onClickBuy"), "btn/yellow", 280, 100);
   popup.priceType = sprite("priceType", buy.node, "item/item3", -64, 2, 60, 60);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { buildGuideOverlay } from "../core/GuideManager";
 import { globals } from "../core/registry";
 import { utils } from "../core/utils";
@@ -9,7 +9,7 @@ import type { Node } from "../engine/node";
 import { instantiate } from "../engine/prefab";
 import type { Label } from "../engine/ui/label";
 import { storage } from "../engine/storage";
-import { popupWorld, type PopupWorld } from "../home/reward-fixtures";
+import { popupWorld, quietConsole, type PopupWorld } from "../home/reward-fixtures";
 import { PlayerData } from "../state/PlayerData";
 import { playerSaveKey, type PlayerSave, type ToolRecord } from "../state/save";
 import { setGlobal } from "../testing/stand-ins";
@@ -117,13 +117,7 @@ function slotOnly(page: UITool, k: number): { x: number; y: number } {
   return { x: box.x + box.width / 2, y: box.y + 6 };
 }
 
-beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+quietConsole();
 
 describe("the slots a stage opens and the lists", () => {
   it.each([

@@ -1,14 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { GameConfig, RewardEntry } from "../core/GameConfig";
 import type { GuideCallback, GuideStep } from "../core/GuideManager";
 import { globals } from "../core/registry";
 import { Node } from "../engine/node";
 import { Material } from "../engine/ui/sprite";
-import { popupWorld, type PopupWorld } from "../home/reward-fixtures";
+import { popupWorld, quietConsole, type PopupWorld } from "../home/reward-fixtures";
 import type { UIReward } from "../home/UIReward";
 import { AdUtils } from "../state/AdUtils";
 import { PlayerData } from "../state/PlayerData";
 import { setGlobal } from "../testing/stand-ins";
+import { recordToasts } from "./shop-fixtures";
 import type { UIAdBuy } from "./UIAdBuy";
 import type { UIToolInfo } from "./UIToolInfo";
 import { ToolSkillInfo } from "./ToolSkillInfo";
@@ -23,15 +24,13 @@ let page: ToolPageApi & { upFrom: unknown[]; downIds: number[] };
 let guides: { steps: readonly GuideStep[]; cb?: GuideCallback }[];
 let adAnswer: boolean;
 
+quietConsole();
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
   world = popupWorld();
   calls = [];
-  toasts = [];
   guides = [];
   adAnswer = true;
-  vi.spyOn(world.manager, "showToast").mockImplementation((text: string) => toasts.push(text));
+  toasts = recordToasts(world);
   vi.spyOn(AdUtils, "showAdRewardVideo").mockImplementation((_type, cb) => cb(adAnswer));
 
   const tabs = Array.from({ length: 10 }, (_, i) => new Node(`tab${i}`));
@@ -70,9 +69,6 @@ beforeEach(() => {
     showGuide: (_kind: number, steps: readonly GuideStep[], cb?: GuideCallback) => guides.push({ steps, cb }),
   });
   setGlobal("tempGuideIndex", 3);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 interface Hero {
@@ -338,15 +334,7 @@ describe("a locked hero", () => {
     world.player.level = locked ? 1 : 30;
     setHero(id, { lv });
     const skills = watchSkills();
-    const info = world.open<UIToolInfo>(
-      "mainUI",
-      "plantInfo",
-      "UIToolInfo",
-      { ad: false, scale: true },
-      page,
-      id,
-      locked,
-    );
+    const info = openInfo(id, locked);
     expect(skills).toEqual([1, 2, 3, 4, 5].map((k) => [id, k, lv, locked]));
     expect(info.skillParentPanel!.children.map((row) => row.active)).toEqual([true, true, true, true, true]);
   });

@@ -15,7 +15,7 @@ import { EventHandler } from "../engine/ui/event-handler";
 import { Label } from "../engine/ui/label";
 import { Layout, LayoutType, ResizeMode } from "../engine/ui/layout";
 import { Sprite } from "../engine/ui/sprite";
-import { HOME_NODES, type MainControlApi, type MainUIApi, type RedControlApi } from "../home/types";
+import { HOME_NODES, live, type MainControlApi, type MainUIApi, type RedControlApi } from "../home/types";
 import type { ToolRecord } from "../state/save";
 import { PlayerData } from "../state/PlayerData";
 import {
@@ -73,11 +73,6 @@ interface ScreenGlobals {
 
 function screens(): ScreenGlobals {
   return globals as unknown as ScreenGlobals;
-}
-
-/** A home screen global that still stands in the running scene (the home controller outlives its scene). */
-function live<T extends { isValid?: boolean }>(screen: T | null | undefined): T | null {
-  return screen && screen.isValid !== false ? screen : null;
 }
 
 function findByName(root: Node | null | undefined, name: string): Node | null {

@@ -1,21 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { utils } from "../core/utils";
 import type { Node } from "../engine/node";
 import { Button } from "../engine/ui/button";
 import { EventHandler } from "../engine/ui/event-handler";
-import { popupWorld, type PopupWorld } from "../home/reward-fixtures";
+import { popupWorld, quietConsole, type PopupWorld } from "../home/reward-fixtures";
 import { PlayerData } from "../state/PlayerData";
 import { turnPage, type UIToolSkin } from "./UIToolSkin";
 
 let world: PopupWorld;
 
+quietConsole();
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
   world = popupWorld();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 function openSkin(toolId: number, lv: number): UIToolSkin {

@@ -89,6 +89,8 @@ export class UIToolSkin extends Component {
 const W = 620;
 const H = 820;
 const ARROW = 100;
+/** The arrows stand inside the figure's stage (500 wide), clear of the figure. */
+const ARROW_X = 190;
 
 /** The viewer: name, the figure on its stand, the page tip, the two arrows and the back button. */
 export function buildUIToolSkinPrefab(): Node {
@@ -121,7 +123,7 @@ export function buildUIToolSkinPrefab(): Node {
     "leftBtn",
     root,
     "icon/arrow",
-    -240,
+    -ARROW_X,
     60,
     ARROW,
     ARROW,
@@ -134,7 +136,7 @@ export function buildUIToolSkinPrefab(): Node {
     "rightBtn",
     root,
     "icon/arrow",
-    240,
+    ARROW_X,
     60,
     ARROW,
     ARROW,

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { GameConfig, RewardEntry } from "../core/GameConfig";
 import { buildRewardItemPrefab, RewardItem } from "../core/RewardItem";
 import { Material, Sprite } from "../engine/ui/sprite";
 import { tapNode } from "../battle_screens/scene-fixtures";
-import { popupWorld, type PopupWorld } from "../home/reward-fixtures";
+import { popupWorld, quietConsole, type PopupWorld } from "../home/reward-fixtures";
 import { shopBoxTable } from "./shop-box";
 import type { UIShopBoxDetail } from "./UIShopBoxDetail";
 import type { UIShopBoxLvUp } from "./UIShopBoxLvUp";
@@ -14,13 +14,9 @@ const table = shopBoxTable().json;
 
 let world: PopupWorld;
 
+quietConsole();
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
   world = popupWorld();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 const names = (): string[] => world.manager.popups.map((p) => p.node.name);

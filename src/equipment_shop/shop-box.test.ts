@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { GameConfig } from "../core/GameConfig";
 import { plainTextOf } from "../engine/ui/rich-text";
 import { checkTable } from "../core/tables";
 import { seededRandom, sources } from "../core/sources";
-import { popupWorld, type PopupWorld } from "../home/reward-fixtures";
+import { popupWorld, quietConsole, type PopupWorld } from "../home/reward-fixtures";
 import { PlayerData } from "../state/PlayerData";
 import {
   boxContents,
@@ -160,13 +160,9 @@ describe("the content list of a random fragment", () => {
 
 describe("what an opening draws", () => {
   let world: PopupWorld;
+  quietConsole();
   beforeEach(() => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
-    vi.spyOn(console, "warn").mockImplementation(() => {});
     world = popupWorld();
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
   });
 
   /** Fragments by hero over many openings of one chest and level, with the stage set. */
@@ -243,15 +239,11 @@ describe("what an opening draws", () => {
 
 describe("an opening stores its payment and its contents in one step", () => {
   let now: number;
+  quietConsole();
   beforeEach(() => {
-    vi.spyOn(console, "log").mockImplementation(() => {});
-    vi.spyOn(console, "warn").mockImplementation(() => {});
     popupWorld();
     now = T0;
     sources.setClock(() => now);
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
   });
 
   function fragments(): number {

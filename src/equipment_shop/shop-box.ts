@@ -1,12 +1,10 @@
-import { bundleTables } from "../bundles/tables";
+import { heldTable } from "../bundles/tables";
 import { GameConfig, toolIdsOfQuality } from "../core/GameConfig";
-import { globals, onProcessReset } from "../core/registry";
 import { utils } from "../core/utils";
 import type { RewardEntry } from "../core/utils-services";
-import { assetManager, JsonAsset } from "../engine/assets";
+import { JsonAsset } from "../engine/assets";
 import { PlayerData } from "../state/PlayerData";
 import type { ShopBoxRecord } from "../state/save";
-import type { ShopPageApi } from "./types";
 
 const { ItemType, MissionType } = GameConfig;
 
@@ -30,10 +28,6 @@ export const SILVER_BOX = 1;
 export const GOLD_BOX = 2;
 /** The video placement of the gold chest. */
 export const GOLD_BOX_AD_TYPE = GameConfig.AdType.黄金宝箱;
-/** The diamonds the ad purchase offers when a chest is short of them. */
-export const AD_BUY_DIAMONDS = 100;
-/** The diamond purchase of the ad-purchase counters (`bank` index). */
-const BANK_DIAMONDS = 1;
 /** The hero that takes every fragment of a quality with no open hero. */
 const FALLBACK_HERO = 7;
 
@@ -42,7 +36,6 @@ export const SHOP_BOX_TEXTS = {
   cdCaption: "免费倒计时：",
   tipPlaceholder: "必出 嘟比兽",
   free: "免 费",
-  noDiamonds: "钻石不足！",
   maxLevel: "已达最高等级",
 } as const;
 
@@ -71,10 +64,7 @@ export function isShopBoxRow(v: unknown): v is ShopBoxRow {
 
 /** The chest table as the mainUI bundle holds it, or as it ships when the bundle has not served it yet. */
 export function shopBoxTable(): JsonAsset<ShopBoxRow[]> {
-  const held = assetManager.getBundle(SHOP_BOX_BUNDLE)?.get(SHOP_BOX_TABLE_PATH, JsonAsset);
-  if (held instanceof JsonAsset && Array.isArray(held.json)) return held as JsonAsset<ShopBoxRow[]>;
-  const rows = bundleTables(SHOP_BOX_BUNDLE)[SHOP_BOX_TABLE_PATH];
-  return new JsonAsset("ShopBox", Array.isArray(rows) ? (rows as ShopBoxRow[]) : []);
+  return heldTable<ShopBoxRow>(SHOP_BOX_BUNDLE, SHOP_BOX_TABLE_PATH, "ShopBox");
 }
 
 /** The rows of a table handed over as rows or as its JSON asset; anything else gives none. */
@@ -259,47 +249,4 @@ export function openShopBox(boxId: number, row: ShopBoxRow, byDiamonds: boolean)
   for (const e of rewards) credit(e);
   if (boxId === GOLD_BOX) PlayerData.addMissionProgress(MissionType.高级宝箱抽取装备n次, 1);
   return { ok: true, rewards };
-}
-
-/** Whether a diamond video purchase is left today, so the ad purchase may be offered. */
-export function canOfferDiamondVideo(): boolean {
-  return PlayerData.isHaveAdBuyBankTimes(BANK_DIAMONDS);
-}
-
-/** The shop page as the chests see it; it may be absent (a chest popup opened elsewhere). */
-type ShopPageView = Partial<Pick<ShopPageApi, "isLookAd" | "onChekBoxLvUp">> & {
-  isValid?: boolean;
-  onStopShopScroll?(): void;
-};
-
-/** The busy flag when no shop page stands: the chests keep it themselves. */
-let ownLookAd = false;
-onProcessReset(() => {
-  ownLookAd = false;
-});
-
-export function shopPage(): ShopPageView | null {
-  const page = globals.UIShop as ShopPageView | null | undefined;
-  return page && page.isValid !== false ? page : null;
-}
-
-/** A shop video is running: every chest button does nothing. */
-export function isShopLookAd(): boolean {
-  const page = shopPage();
-  return page ? !!page.isLookAd : ownLookAd;
-}
-
-export function setShopLookAd(on: boolean): void {
-  const page = shopPage();
-  if (page) page.isLookAd = on;
-  else ownLookAd = on;
-}
-
-export function stopShopScroll(): void {
-  shopPage()?.onStopShopScroll?.();
-}
-
-/** The shop page's chest level check, when the page stands. */
-export function runShopLevelCheck(): void {
-  shopPage()?.onChekBoxLvUp?.();
 }

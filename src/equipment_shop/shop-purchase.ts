@@ -1,8 +1,9 @@
 import { GameConfig, type RewardEntry } from "../core/GameConfig";
-import { globals } from "../core/registry";
+import { globals, onProcessReset } from "../core/registry";
 import { utils } from "../core/utils";
-import { nextFlyVariant } from "../home/UIReward";
-import { HOME_BUNDLE, HOME_PREFABS, type ShopPage } from "../home/types";
+import { flyItemIcons, isFlyingItem } from "../home/UIReward";
+import { HOME_BUNDLE, HOME_PREFABS, live, type ShopPage } from "../home/types";
+import { AdUtils } from "../state/AdUtils";
 import { PlayerData } from "../state/PlayerData";
 import { EQUIP_PREFABS, type ShopPageApi } from "./types";
 
@@ -20,29 +21,48 @@ export const SHOP_TEXTS = {
 /** What a video purchase of a currency gives, when the player lacks it. */
 export const AD_BUY_AMOUNT = { gold: 2500, diamonds: 100 } as const;
 
-/** Currencies whose icons fly to the home counters when the reward popup closes. */
-const FLYING_ITEMS: readonly number[] = [ItemType.金币, ItemType.钻石];
+type PageView = ShopPage & Partial<ShopPageApi> & { isValid?: boolean; onStopShopScroll?(): void };
 
-type PageView = ShopPage & Partial<ShopPageApi> & { onStopShopScroll?(): void };
+/** The busy flag when no shop page stands (a chest popup opened elsewhere): the shop keeps it itself. */
+let ownBusy = false;
+onProcessReset(() => {
+  ownBusy = false;
+});
 
-/** The shop page the cells sit on, while it stands. */
+/** The shop page the cells and the chest popups sit on, while it stands. */
 export function shopPage(): PageView | null {
-  const page = globals.UIShop as PageView | null | undefined;
-  return page && page.node?.isValid !== false ? page : null;
+  return live(globals.UIShop as PageView | null | undefined);
 }
 
-/** A video of the page or one of its cells is running: every shop button waits. */
+/** A video of the page, one of its cells or a chest popup is running: every shop button waits. */
 export function isShopBusy(): boolean {
-  return shopPage()?.isLookAd === true;
+  const page = shopPage();
+  return page ? page.isLookAd === true : ownBusy;
 }
 
 export function setShopBusy(busy: boolean): void {
   const page = shopPage();
   if (page) page.isLookAd = busy;
+  else ownBusy = busy;
+}
+
+/**
+ * Plays a rewarded video of the shop with every shop button waiting; `onClose` hears whether
+ * it was watched and ends the wait.
+ */
+export function playShopVideo(adType: number, onClose: (ok: boolean) => void): void {
+  setShopBusy(true);
+  // a watched video is answered true or 1 (the native bridge and the browser answer 1)
+  AdUtils.showAdRewardVideo(adType, (ok) => onClose(!!ok));
 }
 
 export function stopShopScroll(): void {
   shopPage()?.onStopShopScroll?.();
+}
+
+/** The shop page's chest level check, when the page stands. */
+export function runShopLevelCheck(): void {
+  shopPage()?.onChekBoxLvUp?.();
 }
 
 export function showShopToast(text: string): void {
@@ -95,6 +115,46 @@ export function creditReward(entry: RewardEntry): void {
   }
 }
 
+/**
+ * Hands over goods whose price or claim was just counted: credits them, counts a purchase of
+ * the daily shop when it is one, and updates the home counters.
+ */
+export function deliverGoods(entry: RewardEntry, dailyPurchase: boolean): void {
+  creditReward(entry);
+  if (dailyPurchase) countDailyShopPurchase();
+  refreshWallet();
+}
+
+/**
+ * Opens the purchase popup for goods at a price. `onClosed` runs when the goods' reward popup
+ * closes; `dailyPurchase`: the purchase counts as one of the daily shop; `shopId`: the daily
+ * offer it spends (none for the coin packs).
+ */
+export function openShopBuy(
+  entry: RewardEntry,
+  price: [number, number],
+  onClosed: () => void,
+  dailyPurchase: boolean,
+  shopId?: number,
+): void {
+  const popups = globals.popupManager;
+  if (!popups) {
+    console.warn("shop: no popup manager for the purchase");
+    return;
+  }
+  popups.popup(
+    HOME_BUNDLE,
+    EQUIP_PREFABS.shopBuy,
+    "UIShopBuy",
+    { ad: false, scale: true },
+    entry,
+    price,
+    onClosed,
+    dailyPurchase,
+    shopId,
+  );
+}
+
 /** One purchase of the daily shop, counted for its missions; the fight tab's dot may change with it. */
 export function countDailyShopPurchase(): void {
   PlayerData.addMissionProgress(MissionType.每日商店购买n次物品, 1);
@@ -122,12 +182,11 @@ export function showCreditedReward(entry: RewardEntry, onClosed: () => void): vo
     onClosed();
     const home = liveHome();
     home.RedControl?.refreshAllRedTip?.();
-    const target = home.MainControl?.getItemEffectPos;
-    if (target && FLYING_ITEMS.includes(entry.itemId)) {
-      const at = target.call(home.MainControl, entry.itemId);
-      if (at) globals.popupManager?.showEffectFly(entry.itemId, at, nextFlyVariant(null, utils.random));
+    const main = home.MainControl;
+    if (isFlyingItem(entry.itemId) && main?.getItemEffectPos) {
+      flyItemIcons([entry.itemId], (id) => main.getItemEffectPos?.(id));
     }
-    home.MainControl?.updateItemInfo?.();
+    main?.updateItemInfo?.();
   };
   popups.popup(
     HOME_BUNDLE,

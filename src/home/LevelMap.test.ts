@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ANIMATION_NAMES } from "../art/figures";
 import { UIGameEnd } from "../battle_screens/UIGameEnd";
 import { label, node, skeletonNode } from "../bundles/build";
 import { GameConfig } from "../core/GameConfig";
 import { buildRewardItemPrefab, RewardItem } from "../core/RewardItem";
+import { sources } from "../core/sources";
 import { utils } from "../core/utils";
 import { director } from "../engine/director";
 import { storage } from "../engine/storage";
@@ -14,7 +15,7 @@ import { playerSaveKey } from "../state/save";
 import { runtimeData } from "../state/RuntimeData";
 import { CallLog, setGlobal } from "../testing/stand-ins";
 import { LevelMap } from "./LevelMap";
-import { popupWorld, wallet, type PopupWorld } from "./reward-fixtures";
+import { popupWorld, quietConsole, wallet, type PopupWorld } from "./reward-fixtures";
 import { HOME_POWER_FROM, HOME_TEXTS, SWEEP_AD } from "./types";
 import { UIReward } from "./UIReward";
 
@@ -83,9 +84,8 @@ function topPopup(): unknown {
 
 const sweepsDone = (): number => PlayerData.getDayMissionData(MissionType.扫荡关卡n次).pro;
 
+quietConsole();
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
   world = popupWorld();
   calls = new CallLog();
   mainUI = {
@@ -114,9 +114,6 @@ beforeEach(() => {
     scenes.push(name);
     return true;
   });
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 describe("filling the card", () => {
@@ -394,6 +391,19 @@ describe("the stamina check of both buttons", () => {
 });
 
 describe("starting a battle", () => {
+  it.each(["sweep", "battle"] as const)(
+    "with 4 stamina and a point fallen due since the widget's last tick, the %s button goes ahead",
+    (button) => {
+      const map = cardAt(2, 1, { power: 4, powerDate: sources.now() - 1 });
+      if (button === "sweep") map.onClickSweep();
+      else map.onClickBattle();
+      world.tick(0.1);
+      expect(PlayerData.getPower()).toBe(0);
+      expect(scenes).toEqual(button === "battle" ? ["game1"] : []);
+      expect(PlayerData.getSweepTimes()).toBe(button === "sweep" ? 4 : 5);
+    },
+  );
+
   it("shows only the line-up toast when heroes and stamina are both short", () => {
     // stage 3 opens a seventh slot; a new save carries six heroes
     const map = cardAt(3, 3, { power: 4 });

@@ -6,41 +6,30 @@ import { RewardItem } from "../core/RewardItem";
 import type { LevelRewardRow, RewardList } from "../core/tables";
 import { utils } from "../core/utils";
 import type { RewardEntry } from "../core/utils-services";
-import { Prefab } from "../engine/assets";
-import { director } from "../engine/director";
 import { Component, type Node } from "../engine/node";
 import type { Skeleton } from "../engine/skeleton";
 import type { Label } from "../engine/ui/label";
 import { AdUtils } from "../state/AdUtils";
-import { GXUtils } from "../state/GXUtils";
 import { PlayerData } from "../state/PlayerData";
-import { runtimeData } from "../state/RuntimeData";
 import { CHESTS, chestThreshold, isChestClaimable, type ChestNumber } from "./level-chests";
+import { enterMainRun, hasBattlePower, spendBattlePower } from "./main-page";
+import { withPopupPrefab } from "./reward-open";
 import {
   HOME_BUNDLE,
-  HOME_POWER_FROM,
   HOME_PREFABS,
   HOME_TEXTS,
+  live,
   SWEEP_AD,
   type LevelMapApi,
-  type MainControlApi,
   type MainUIApi,
   type RedControlApi,
 } from "./types";
 
 const { MissionType, UIFromType } = GameConfig;
-const MAIN_MODE = 0;
 const GAME_BUNDLE = "game";
-const GAME_SCENE = "game1";
 const CLAIMED = 1;
 
-/** A neighbour of the home scene while it still stands; the home controller stays registered after its scene. */
-function live<T extends { isValid?: boolean }>(screen: T | null | undefined): T | null {
-  return screen && screen.isValid !== false ? screen : null;
-}
-
 const mainUI = (): Partial<MainUIApi> | null => live<Partial<MainUIApi>>(globals.MainUI);
-const mainControl = (): Partial<MainControlApi> | null => live<Partial<MainControlApi>>(globals.MainControl);
 const redControl = (): Partial<RedControlApi> | null => live<Partial<RedControlApi>>(globals.RedControl);
 
 function show(n: Node | null | undefined, on: boolean): void {
@@ -64,6 +53,20 @@ function rewardEntries(list: RewardList): RewardEntry[] {
   const out: RewardEntry[] = [];
   for (let i = 0; i + 1 < list.length; i += 2) out.push(utils.getRewardItem(list[i], list[i + 1]));
   return out;
+}
+
+/** A claimed chest's opening plays once, then its opened pose stays. */
+export function playChestOpening(spine: Skeleton | undefined): void {
+  if (!spine) return;
+  const opening = spine.setAnimation(0, ANIMATION_NAMES.chestOpening, false);
+  if (!opening) {
+    spine.setAnimation(0, ANIMATION_NAMES.chestOpened, false);
+    return;
+  }
+  spine.setTrackCompleteListener(opening, () => {
+    spine.setTrackCompleteListener(opening, null);
+    spine.setAnimation(0, ANIMATION_NAMES.chestOpened, false);
+  });
 }
 
 /**
@@ -191,7 +194,7 @@ export class LevelMap extends Component implements LevelMapApi {
   }
 
   onClickSweep(): void {
-    if (this.isBusy() || !this.isPass || !this.hasBattlePower()) return;
+    if (this.isBusy() || !this.isPass || !hasBattlePower()) return;
     if (this.sweepTimes > 0) {
       this.freeSweep();
       return;
@@ -207,7 +210,7 @@ export class LevelMap extends Component implements LevelMapApi {
     const stage = this.stageLevel;
     this.withPrefab(GAME_BUNDLE, UI_GAME_END_PREFAB, () => {
       if (this.stageLevel !== stage) return;
-      this.spendBattlePower();
+      spendBattlePower();
       PlayerData.addMissionProgress(MissionType.扫荡关卡n次, 1);
       this.openSweepResult();
     });
@@ -215,20 +218,8 @@ export class LevelMap extends Component implements LevelMapApi {
 
   onClickBattle(): void {
     if (this.isBusy() || this.leaving || this.isLock) return;
-    // The line-up comes first: a player without a full team is not sent to buy stamina.
-    if (!PlayerData.isEnoughArrayTool()) {
-      globals.popupManager?.showToast(HOME_TEXTS.teamNotFull);
-      return;
-    }
-    if (!this.hasBattlePower()) return;
-    const stage = this.stageLevel;
-    this.spendBattlePower();
-    PlayerData.addMissionProgress(MissionType.挑战主线章节1次, 1);
-    runtimeData.init(MAIN_MODE, stage);
-    mainUI()?.setClubBtnVisible?.(false);
     // a second press before the scene changes must not pay for the run again
-    this.leaving = director.loadScene(GAME_SCENE);
-    GXUtils.trackLevel(stage);
+    this.leaving = enterMainRun(this.stageLevel);
   }
 
   private isBusy(): boolean {
@@ -266,7 +257,8 @@ export class LevelMap extends Component implements LevelMapApi {
       const popups = globals.popupManager;
       if (!popups || this.stageLevel !== stage || this.levelBoxData[n - 1] === CLAIMED) return;
       PlayerData.updateLevelBoxData(stage, n);
-      this.playChestOpening(n);
+      // paging away cuts the opening and its listener with it
+      playChestOpening(this.boxSpineList[n - 1]);
       // the reward popup credits the chest as it opens, and refreshes stamina and red dots when closed
       popups.popup(
         HOME_BUNDLE,
@@ -279,49 +271,11 @@ export class LevelMap extends Component implements LevelMapApi {
     });
   }
 
-  /** The opening plays once, then the opened pose; paging away cuts it and its listener with it. */
-  private playChestOpening(n: ChestNumber): void {
-    const spine = this.boxSpineList[n - 1];
-    if (!spine) return;
-    const opening = spine.setAnimation(0, ANIMATION_NAMES.chestOpening, false);
-    if (!opening) {
-      spine.setAnimation(0, ANIMATION_NAMES.chestOpened, false);
-      return;
-    }
-    spine.setTrackCompleteListener(opening, () => {
-      spine.setTrackCompleteListener(opening, null);
-      spine.setAnimation(0, ANIMATION_NAMES.chestOpened, false);
-    });
-  }
-
-  /** Below the cost: the stamina purchase while purchases are left today, else the toast. */
-  private hasBattlePower(): boolean {
-    if (PlayerData.getPower() >= GameConfig.BattlePower) return true;
-    const popups = globals.popupManager;
-    if (PlayerData.isHaveBuyPowerTimes()) {
-      popups?.popup(
-        HOME_BUNDLE,
-        HOME_PREFABS.powerBuy,
-        "UIPowerBuy",
-        { ad: false, scale: true },
-        HOME_POWER_FROM,
-      );
-    } else {
-      popups?.showToast(HOME_TEXTS.noPower);
-    }
-    return false;
-  }
-
-  private spendBattlePower(): void {
-    PlayerData.usePlayerPower(-GameConfig.BattlePower);
-    mainControl()?.checkPowerInfo?.();
-  }
-
   private freeSweep(): void {
     const stage = this.stageLevel;
     this.withPrefab(GAME_BUNDLE, UI_GAME_END_PREFAB, () => {
       if (this.stageLevel !== stage || this.sweepTimes <= 0) return;
-      this.spendBattlePower();
+      spendBattlePower();
       PlayerData.addMissionProgress(MissionType.扫荡关卡n次, 1);
       PlayerData.updateSweepTimes();
       this.sweepTimes -= 1;
@@ -353,27 +307,19 @@ export class LevelMap extends Component implements LevelMapApi {
     show(this.sweepAdNode, left <= 0);
   }
 
-  /**
-   * Runs `then` once the popup's prefab is held, so that the popup opens in the same step;
-   * the card's buttons wait meanwhile. A prefab that cannot be loaded runs nothing.
-   */
+  /** Runs `then` once the popup's prefab is held; the card's buttons wait meanwhile. */
   private withPrefab(bundle: string, path: string, then: () => void): void {
-    if (!globals.popupManager) {
-      console.warn(`level card: no popup manager for "${path}"; nothing happens`);
-      return;
-    }
-    this.fetching = true;
-    utils.useBundleAsset(
-      bundle,
-      path,
-      Prefab,
-      () => {
-        this.fetching = false;
-        if (this.isValid) then();
+    withPopupPrefab(
+      {
+        bundle,
+        path,
+        who: "level card",
+        owner: this,
+        fetching: (on) => {
+          this.fetching = on;
+        },
       },
-      () => {
-        this.fetching = false;
-      },
+      then,
     );
   }
 }

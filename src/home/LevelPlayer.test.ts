@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { ANIMATION_NAMES, skeletonDataFor } from "../art/figures";
 import { enemyPrefabPath } from "../battle/enemy-prefabs";
 import { node } from "../bundles/build";
 import { globals } from "../core/registry";
 import { Skeleton } from "../engine/skeleton";
 import { LevelPlayer } from "./LevelPlayer";
-import { popupWorld, type PopupWorld } from "./reward-fixtures";
+import { popupWorld, quietConsole, type PopupWorld } from "./reward-fixtures";
 
 /** Long enough for the actors bundle and a figure to arrive. */
 const ARRIVED_S = 0.1;
@@ -49,13 +49,9 @@ function carry(id: number, pos: number, lv = 1): void {
   rec.lv = lv;
 }
 
+quietConsole();
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
   world = popupWorld();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 describe("the heroes", () => {

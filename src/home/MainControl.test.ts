@@ -17,6 +17,7 @@ import { runtimeData } from "../state/RuntimeData";
 import type { PlayerSave } from "../state/save";
 import { restorePeers, setGlobal, setPeer } from "../testing/stand-ins";
 import { MainControl } from "./MainControl";
+import { quietConsole } from "./reward-fixtures";
 import { HOME_POWER_FROM, PAGES, UIPage, type PowerInfoApi, type UIPageValue } from "./types";
 
 const FRAME = 1 / 60;
@@ -266,9 +267,8 @@ function selectedTabs(home: Home): string[] {
 
 let n: Neighbours;
 
+quietConsole();
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
   director.reset();
   resetProcessState();
   storage.setBackend(new MemoryStore());
@@ -281,7 +281,6 @@ beforeEach(() => {
 
 afterEach(() => {
   restorePeers();
-  vi.restoreAllMocks();
 });
 
 describe("the start sequence", () => {

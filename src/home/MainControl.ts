@@ -11,12 +11,13 @@ import type { MyRankReply } from "../state/Cloud";
 import { GXUtils } from "../state/GXUtils";
 import { PlayerData } from "../state/PlayerData";
 import { runtimeData } from "../state/RuntimeData";
+import { openPowerBuy } from "./main-page";
 import { FRONT_SIBLING_INDEX, initialFaces, switchFaces, tabButtonsActive, type FacePlay } from "./tab-faces";
 import {
   HOME_BUNDLE,
-  HOME_POWER_FROM,
   HOME_PREFABS,
   HOME_TEXTS,
+  live,
   PAGES,
   UIPage,
   type MainControlApi,
@@ -43,11 +44,6 @@ const SHOP_TO_COIN = 1;
 const SHOP_TO_DIAMOND = 2;
 
 type ShopScroll = 0 | 1 | 2;
-
-/** A screen global that still stands in the running scene (globals outlive their scene). */
-function live<T extends { isValid?: boolean }>(value: T | null | undefined): T | null {
-  return value && value.isValid !== false ? value : null;
-}
 
 function pageGlobal(def: PageDef): PageComponent | null {
   const value = (globals as unknown as Record<string, PageComponent | null | undefined>)[def.component];
@@ -366,13 +362,7 @@ export class MainControl extends Component implements MainControlApi {
   }
 
   onClickBuyPower(): void {
-    globals.popupManager?.popup(
-      HOME_BUNDLE,
-      HOME_PREFABS.powerBuy,
-      "UIPowerBuy",
-      { ad: false, scale: true },
-      HOME_POWER_FROM,
-    );
+    openPowerBuy();
   }
 
   initBtnStatus(): void {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { globals } from "../core/registry";
 import { sources } from "../core/sources";
 import { assetManager } from "../engine/assets";
@@ -10,6 +10,7 @@ import { setGlobal } from "../testing/stand-ins";
 import { pageWorld, settle, shownArrows, type PageKind, type PageWorld } from "./main-page-fixtures";
 import { MainUI } from "./MainUI";
 import { MainUI2 } from "./MainUI2";
+import { quietConsole } from "./reward-fixtures";
 import { GAME2_COOLDOWN_MS, HOME_TEXTS } from "./types";
 
 const ALL_CLAIMED = [1, 1, 1];
@@ -38,13 +39,7 @@ function storedSave(): PlayerSave {
   return JSON.parse(storage.getItem(playerSaveKey) ?? "{}") as PlayerSave;
 }
 
-beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+quietConsole();
 
 describe("first view", () => {
   it("registers the page and sets everything up on the player's stage", () => {

@@ -1,11 +1,9 @@
 import { globals } from "../core/registry";
-import { utils } from "../core/utils";
 import { Component, type Node } from "../engine/node";
-import { GXUtils } from "../state/GXUtils";
 import { PlayerData } from "../state/PlayerData";
-import { clickGame2, loadGame2, openPagePopup, pageToast, runDailyResets } from "./main-page";
-import { arrowDotChest, browseDirection, browseStep, pageArrows } from "./stage-browse";
-import { HOME_TEXTS, SWEEP_AD, type LevelMapApi, type LevelPlayerApi, type MainUIApi } from "./types";
+import { MainPage } from "./main-page";
+import { arrowDotChest, pageArrows } from "./stage-browse";
+import { type LevelMapApi, type LevelPlayerApi } from "./types";
 
 type LevelMapComponent = Component & LevelMapApi;
 type LevelPlayerComponent = Component & LevelPlayerApi;
@@ -15,7 +13,7 @@ type LevelPlayerComponent = Component & LevelPlayerApi;
  * their chest red dots, the showcase, the page's buttons and the second mode's entry. It
  * also holds the home screen's busy flag, set by the level card while its sweep video runs.
  */
-export class MainUI extends Component implements MainUIApi {
+export class MainUI extends MainPage {
   static className = "MainUI";
 
   stageLeftBtn: Node | null = null;
@@ -26,55 +24,10 @@ export class MainUI extends Component implements MainUIApi {
   rigthRedNode: Node | null = null;
   shareBtnNode: Node | null = null;
 
-  stageLevel = 1;
-  curStageLevel = 1;
-  isLookAd = false;
   levelMap: LevelMapApi | null = null;
   levelPlayer: LevelPlayerApi | null = null;
 
-  static override noClone = ["stageLevel", "curStageLevel", "isLookAd", "levelMap", "levelPlayer"];
-
-  override onLoad(): void {
-    globals.MainUI = this;
-  }
-
-  override start(): void {
-    this.isLookAd = false;
-    runDailyResets();
-    this.initMainUI();
-  }
-
-  initMainUI(): void {
-    this.stageLevel = PlayerData.getStageLevel();
-    this.curStageLevel = this.stageLevel;
-    this.refreshLevelMapShow(this.stageLevel);
-    this.refreshLevelEnemyShow(this.stageLevel);
-    this.refreshLevelPlayerShow();
-    this.refreshPageBtnShow();
-    GXUtils.trackAdUIShow(SWEEP_AD);
-  }
-
-  showMainUI(): void {
-    utils.fadeInBtn(this.node);
-    // the browse position goes back to the player's stage at every show
-    this.stageLevel = PlayerData.getStageLevel();
-    this.curStageLevel = this.stageLevel;
-    this.refreshLevelMapShow(this.stageLevel);
-    this.refreshLevelEnemyShow(this.stageLevel);
-    if (this.levelPlayerPanel) this.levelPlayerPanel.active = true;
-    this.refreshPageBtnShow();
-    GXUtils.trackAdUIShow(SWEEP_AD);
-    this.setClubBtnVisible(true);
-    const red = globals.RedControl;
-    if (red?.isValid) red.onCheckMissionRed();
-    if (globals.UITool?.isTeamChanged) this.refreshLevelPlayerShow();
-  }
-
-  hideMainUI(): void {
-    this.onHideLvBoxPanel();
-    this.node.active = false;
-    this.setClubBtnVisible(false);
-  }
+  static override noClone = ["levelMap", "levelPlayer"];
 
   refreshLevelMapShow(stage: number): void {
     this.card()?.initLevelMap(stage);
@@ -86,6 +39,10 @@ export class MainUI extends Component implements MainUIApi {
 
   refreshLevelPlayerShow(): void {
     this.showcase()?.initHeroShow();
+  }
+
+  protected override showLevelPlayer(on: boolean): void {
+    if (this.levelPlayerPanel) this.levelPlayerPanel.active = on;
   }
 
   refreshPageBtnShow(): void {
@@ -112,66 +69,6 @@ export class MainUI extends Component implements MainUIApi {
 
   onHideLvBoxPanel(): void {
     this.card()?.onHideBoxRewardPanel();
-  }
-
-  onClickStagePage(_event?: unknown, customEventData?: unknown): void {
-    if (this.isLookAd) return;
-    // the arrows already stop at the bounds; the clamp keeps any other caller inside them too
-    this.curStageLevel = browseStep(this.curStageLevel, browseDirection(customEventData), this.stageLevel);
-    this.refreshLevelMapShow(this.curStageLevel);
-    // the heroes are not shown on stages ahead of the player's
-    if (this.levelPlayerPanel) this.levelPlayerPanel.active = this.stageLevel >= this.curStageLevel;
-    this.refreshLevelEnemyShow(this.curStageLevel);
-    this.refreshPageBtnShow();
-  }
-
-  onClickShareUI(): void {
-    openPagePopup(this, "share");
-  }
-
-  onClickSign(): void {
-    openPagePopup(this, "sign");
-  }
-
-  onClickTask(): void {
-    openPagePopup(this, "task");
-  }
-
-  onClickSet(): void {
-    openPagePopup(this, "set", 0);
-  }
-
-  onClickGame2(): void {
-    clickGame2(this);
-  }
-
-  enterGame2(): void {
-    loadGame2();
-  }
-
-  onClickFund(): void {
-    openPagePopup(this, "fund");
-  }
-
-  onClickRankMode(): void {
-    openPagePopup(this, "rank", this.node);
-  }
-
-  onClickOther(): void {
-    this.onHideLvBoxPanel();
-    pageToast(HOME_TEXTS.other);
-  }
-
-  /** The host's game-club button would follow the page; this game has none. */
-  setClubBtnVisible(_visible: boolean): void {}
-
-  onPopup1st(): void {
-    this.onHideLvBoxPanel();
-    this.setClubBtnVisible(false);
-  }
-
-  onAllClosed(): void {
-    if (this.node.active) this.setClubBtnVisible(true);
   }
 
   private card(): LevelMapApi | null {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { sources } from "../core/sources";
@@ -10,6 +10,7 @@ import type { PlayerSave } from "../state/save";
 import { setGlobal } from "../testing/stand-ins";
 import { pageWorld, settle, type PageWorld } from "./main-page-fixtures";
 import { MainUI2 } from "./MainUI2";
+import { quietConsole } from "./reward-fixtures";
 import { HOME_POWER_FROM, HOME_TEXTS } from "./types";
 
 function variant(edit?: (p: PlayerSave) => void): PageWorld<MainUI2> {
@@ -29,13 +30,7 @@ function ready(power: number, buysLeft: [number, number] = [5, 3]) {
   };
 }
 
-beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+quietConsole();
 
 describe("the variant's battle button", () => {
   it("starts a main run on the player's stage and spends the stamina", () => {
@@ -48,6 +43,16 @@ describe("the variant's battle button", () => {
     expect(home.checkPowerInfo).toHaveBeenCalledTimes(1);
     expect(missions.mock.calls).toEqual([[GameConfig.MissionType.挑战主线章节1次, 1]]);
     expect([runtimeData.mode, runtimeData.level]).toEqual([0, 2]);
+    settle();
+    expect(director.getScene().name).toBe("game1");
+  });
+
+  it("starts and pays for one run however often it is pressed before the scene changes", () => {
+    const w = variant(ready(10));
+    const missions = vi.spyOn(PlayerData, "addMissionProgress");
+    w.page.onClickGame1();
+    w.page.onClickGame1();
+    expect([PlayerData.getPower(), missions.mock.calls.length]).toEqual([5, 1]);
     settle();
     expect(director.getScene().name).toBe("game1");
   });

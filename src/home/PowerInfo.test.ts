@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { sources } from "../core/sources";
 import { director } from "../engine/director";
 import { scheduler } from "../engine/node";
 import { PlayerData } from "../state/PlayerData";
 import { powerWidget } from "./power-fixtures";
 import type { PowerInfo } from "./PowerInfo";
-import { popupWorld, type PopupWorld } from "./reward-fixtures";
+import { popupWorld, quietConsole, type PopupWorld } from "./reward-fixtures";
 
 const T0 = Date.UTC(2026, 2, 2, 9, 0, 0);
 const PERIOD_MS = 720_000;
@@ -20,6 +20,14 @@ const widget = (): PowerInfo => powerWidget(world);
 function stamina(power: number, powerDate: number): void {
   world.player.power = power;
   world.player.powerDate = powerDate;
+}
+
+/** A widget shown on a save with that stamina and due time of the next point. */
+function shownWidget(power: number, powerDate: number): PowerInfo {
+  stamina(power, powerDate);
+  const info = widget();
+  info.updatePowerInfo();
+  return info;
 }
 
 /** Frames and the wall clock together, for this many seconds. */
@@ -37,15 +45,11 @@ function shown(info: PowerInfo): { power: string; time: string | null } {
 
 const counting = (info: PowerInfo): boolean => scheduler.isScheduled(info.onRefreshTime, info);
 
+quietConsole();
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
   world = popupWorld();
   now = T0;
   sources.setClock(() => now);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 describe("showing the widget catches up with the save", () => {
@@ -107,9 +111,7 @@ describe("showing the widget catches up with the save", () => {
       powerDate: -1,
     },
   ])("$name", ({ power, due, show, powerDate }) => {
-    stamina(power, due);
-    const info = widget();
-    info.updatePowerInfo();
+    const info = shownWidget(power, due);
     expect(shown(info)).toEqual(show);
     expect(world.player.powerDate).toBe(powerDate);
     expect(info.isMaxPower).toBe(show.time === null);
@@ -119,9 +121,7 @@ describe("showing the widget catches up with the save", () => {
 
 describe("the one-second countdown", () => {
   it("credits the point when its countdown runs out and starts the next period", () => {
-    stamina(15, T0 + 300_000);
-    const info = widget();
-    info.updatePowerInfo();
+    const info = shownWidget(15, T0 + 300_000);
     run(10);
     expect(shown(info)).toEqual({ power: "15/20", time: "04:50" });
     run(290);
@@ -130,18 +130,14 @@ describe("the one-second countdown", () => {
   });
 
   it("credits on the next tick when a countdown is down to its last second", () => {
-    stamina(15, T0 + 1000);
-    const info = widget();
-    info.updatePowerInfo();
+    const info = shownWidget(15, T0 + 1000);
     expect(shown(info).time).toBe("00:01");
     run(1);
     expect(shown(info)).toEqual({ power: "16/20", time: "12:00" });
   });
 
   it("stops at the cap and credits nothing more", () => {
-    stamina(19, T0 + 10_000);
-    const info = widget();
-    info.updatePowerInfo();
+    const info = shownWidget(19, T0 + 10_000);
     run(10);
     expect(shown(info)).toEqual({ power: "20/20", time: null });
     expect(counting(info)).toBe(false);
@@ -167,9 +163,7 @@ describe("the one-second countdown", () => {
   });
 
   it("keeps to the wall clock when the frames stood still (a video playing)", () => {
-    stamina(15, T0 + 300_000);
-    const info = widget();
-    info.updatePowerInfo();
+    const info = shownWidget(15, T0 + 300_000);
     now += 400_000;
     run(1);
     // due at +300 s, so the next point falls due at +1020 s; it is now +401 s
@@ -177,9 +171,7 @@ describe("the one-second countdown", () => {
   });
 
   it("credits nothing when the clock was set back while counting", () => {
-    stamina(15, T0 + 300_000);
-    const info = widget();
-    info.updatePowerInfo();
+    const info = shownWidget(15, T0 + 300_000);
     now -= 3_600_000;
     run(300);
     expect(shown(info)).toEqual({ power: "15/20", time: "12:00" });
@@ -189,9 +181,7 @@ describe("the one-second countdown", () => {
 
 describe("refreshing after stamina was spent or bought", () => {
   it("hides the countdown and stops it at the cap", () => {
-    stamina(15, T0 + 300_000);
-    const info = widget();
-    info.updatePowerInfo();
+    const info = shownWidget(15, T0 + 300_000);
     PlayerData.addPower(10, true);
     info.checkPowerShow();
     expect(shown(info)).toEqual({ power: "25/20", time: null });
@@ -199,9 +189,7 @@ describe("refreshing after stamina was spent or bought", () => {
   });
 
   it("starts the countdown when stamina falls below the cap", () => {
-    stamina(20, -1);
-    const info = widget();
-    info.updatePowerInfo();
+    const info = shownWidget(20, -1);
     PlayerData.usePlayerPower(-5);
     info.checkPowerShow();
     expect(shown(info)).toEqual({ power: "15/20", time: "12:00" });
@@ -210,9 +198,7 @@ describe("refreshing after stamina was spent or bought", () => {
   });
 
   it("goes on with one tick a second when a countdown is running, showing the save's wait", () => {
-    stamina(15, T0 + 300_000);
-    const info = widget();
-    info.updatePowerInfo();
+    const info = shownWidget(15, T0 + 300_000);
     run(100);
     // spending below the cap starts the wait in the save anew
     PlayerData.usePlayerPower(-5);

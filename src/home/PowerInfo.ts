@@ -26,26 +26,14 @@ export class PowerInfo extends Component implements PowerInfoApi {
   updatePowerInfo(): void {
     this.lastTime = 0;
     PlayerData.checkPowerRecover();
-    this.showPower();
-    if (this.isMaxPower) {
-      this.stopCountdown();
-      return;
-    }
     // below the cap the catch-up has started the wait when the save had none pending
-    this.lastTime = this.saveCountdown();
-    this.startCountdown();
+    if (this.showPower()) this.startCountdown();
   }
 
   /** Refresh after stamina was spent or bought; a countdown already running goes on. */
   checkPowerShow(): void {
-    this.showPower();
-    if (this.isMaxPower) {
-      this.stopCountdown();
-      return;
-    }
     // spending and buying restart the wait in the save, so a running countdown goes on from there
-    this.lastTime = this.saveCountdown();
-    this.startCountdown();
+    if (this.showPower()) this.startCountdown();
   }
 
   onRefreshTime(): void {
@@ -53,19 +41,24 @@ export class PowerInfo extends Component implements PowerInfoApi {
     this.lastTime = Math.min(this.lastTime - 1, PlayerData.getPowerCountdown());
     if (this.lastTime <= 0) {
       PlayerData.checkPowerRecover();
-      this.showPower();
-      if (this.isMaxPower) {
-        this.stopCountdown();
-        return;
-      }
-      this.lastTime = this.saveCountdown();
+      if (!this.showPower()) return;
     }
     this.showTime();
   }
 
-  private showPower(): void {
+  /**
+   * The stamina label, and the wait for the next point from the save; at the cap the
+   * countdown stops. True while below the cap.
+   */
+  private showPower(): boolean {
     this.isMaxPower = PlayerData.isMaxPower();
     if (this.powerLabel) this.powerLabel.string = `${PlayerData.getPower()}/${PlayerData.getMaxPower()}`;
+    if (this.isMaxPower) {
+      this.stopCountdown();
+      return false;
+    }
+    this.lastTime = this.saveCountdown();
+    return true;
   }
 
   private showTime(): void {

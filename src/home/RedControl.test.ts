@@ -1,18 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { globals } from "../core/registry";
 import { director } from "../engine/director";
 import { Node } from "../engine/node";
 import { PlayerData } from "../state/PlayerData";
-import type { PlayerSave } from "../state/save";
-import { claimChestsBelow, DAY_MS, redDotWorld, settleToday, type RedClock } from "./red-fixtures";
+import { claimChestsBelow, DAY_MS, eachOnSettledDay, player } from "./red-fixtures";
 import { RedControl } from "./RedControl";
 import { RED_DOTS, type RedDotName } from "./types";
 
-let clock: RedClock;
-
-function player(): PlayerSave {
-  return globals.player as PlayerSave;
-}
+const clock = eachOnSettledDay();
 
 /** A RedControl in the running scene with a node for each named dot, each shown as `active`. */
 function addRedControl(bound: readonly RedDotName[] = RED_DOTS, active = false): RedControl {
@@ -39,16 +34,6 @@ function shown(red: RedControl): Partial<Record<RedDotName, boolean>> {
 
 const allDots = (on: boolean, fundRed: boolean): Record<RedDotName, boolean> =>
   Object.fromEntries(RED_DOTS.map((d) => [d, d === "fundRed" ? fundRed : on])) as Record<RedDotName, boolean>;
-
-beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  clock = redDotWorld();
-  settleToday(clock.now);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
 
 describe("the global", () => {
   it("is the component from its load, and is cleared when it goes", () => {

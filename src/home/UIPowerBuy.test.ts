@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { sources } from "../core/sources";
@@ -10,7 +10,7 @@ import { AdUtils, type AdResultCallback } from "../state/AdUtils";
 import { PlayerData } from "../state/PlayerData";
 import { setGlobal } from "../testing/stand-ins";
 import { powerWidget } from "./power-fixtures";
-import { popupWorld, type PopupWorld } from "./reward-fixtures";
+import { popupWorld, quietConsole, type PopupWorld } from "./reward-fixtures";
 import { HOME_POWER_FROM, HOME_TEXTS } from "./types";
 import { buildUIPowerBuyPrefab, UIPowerBuy } from "./UIPowerBuy";
 
@@ -67,9 +67,8 @@ function homeWithWidget(log: string[] = []) {
   return { info, home };
 }
 
+quietConsole();
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
   world = popupWorld();
   sources.setClock(() => T0);
   toasts = [];
@@ -77,9 +76,6 @@ beforeEach(() => {
   vi.spyOn(world.manager, "showToast").mockImplementation((text: string) => toasts.push(text));
   vi.spyOn(AdUtils, "showAdRewardVideo").mockImplementation((_type, cb) => videos.push(cb));
   PlayerData.setItemNum(ItemType.钻石, 100);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 describe("the popup", () => {

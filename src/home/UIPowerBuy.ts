@@ -9,7 +9,7 @@ import { AdUtils } from "../state/AdUtils";
 import { GXUtils } from "../state/GXUtils";
 import { PlayerData } from "../state/PlayerData";
 import { panelRoot, TEXT_DARK, titleRibbon, videoButton } from "../battle_screens/panel-parts";
-import { HOME_PREFABS, HOME_TEXTS } from "./types";
+import { HOME_PREFABS, HOME_TEXTS, live } from "./types";
 
 /** Where the stamina purchase sits in the mainUI bundle. */
 export const UI_POWER_BUY_PREFAB = HOME_PREFABS.powerBuy;
@@ -25,15 +25,6 @@ const POWER_BY_DIAMONDS = 15;
 const VIDEO_BUYS_A_DAY = 5;
 const DIAMOND_BUYS_A_DAY = 3;
 const FLY_VARIANT = 1;
-
-interface Live {
-  isValid?: boolean;
-}
-
-/** A neighbour that still stands in the running scene (the home controller stays registered after its scene). */
-function live<T extends Live>(screen: T | null | undefined): T | null {
-  return screen && screen.isValid !== false ? screen : null;
-}
 
 function toast(text: string): void {
   globals.popupManager?.showToast(text);

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { tapNode } from "../battle_screens/scene-fixtures";
 import { director } from "../engine/director";
 import type { Node } from "../engine/node";
 import { storage } from "../engine/storage";
 import { Label } from "../engine/ui/label";
 import { runSnapshotKey, runtimeData, type RunMode } from "../state/RuntimeData";
-import { popupWorld, type PopupWorld } from "./reward-fixtures";
+import { popupWorld, quietConsole, type PopupWorld } from "./reward-fixtures";
 import { PRE_GAME_TEXTS, UIPreGame } from "./UIPreGame";
 
 let world: PopupWorld;
@@ -34,14 +34,10 @@ function tap(prompt: UIPreGame, name: string): void {
   tapNode(child(prompt, name));
 }
 
+quietConsole();
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
   world = popupWorld();
   loadScene = vi.spyOn(director, "loadScene").mockReturnValue(true);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 describe("the resume prompt", () => {

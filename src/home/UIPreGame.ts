@@ -1,11 +1,10 @@
-import { spriteFrameFor } from "../art/frames";
-import { button, label, node } from "../bundles/build";
+import { bodyText, panelRoot } from "../battle_screens/panel-parts";
+import { button } from "../bundles/build";
 import { globals } from "../core/registry";
 import { director } from "../engine/director";
 import { Component, Node } from "../engine/node";
 import { EventHandler } from "../engine/ui/event-handler";
 import { Label } from "../engine/ui/label";
-import { Sprite } from "../engine/ui/sprite";
 import { runtimeData } from "../state/RuntimeData";
 import { HOME_PREFABS } from "./types";
 
@@ -49,18 +48,11 @@ export class UIPreGame extends Component {
 }
 
 export function buildUIPreGamePrefab(): Node {
-  const root = node(UI_PRE_GAME_PREFAB, null, 0, 0, 600, 440);
-  root.addComponent(Sprite).spriteFrame = spriteFrameFor("panel/main");
+  const root = panelRoot(UI_PRE_GAME_PREFAB, 600, 440);
   const prompt = root.addComponent(UIPreGame);
   const handler = (name: string) => EventHandler.create(root, UIPreGame.className, name);
 
-  const question = label("lvLabel", root, PRE_GAME_TEXTS.question, 0, 70, {
-    size: 36,
-    color: "#5a3b1e",
-    outline: null,
-    width: 500,
-    height: 160,
-  });
+  const question = bodyText("lvLabel", root, PRE_GAME_TEXTS.question, 70, 36, 500);
   // the label grew to one long line when its text was set; wrap it in the panel's width again
   question.overflow = Label.Overflow.RESIZE_HEIGHT;
   question.node.width = 500;

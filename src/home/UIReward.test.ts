@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { GameConfig, RewardEntry } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { RewardItem } from "../core/RewardItem";
@@ -6,7 +6,7 @@ import { seededRandom } from "../core/sources";
 import { instantiate } from "../engine/prefab";
 import { PlayerData } from "../state/PlayerData";
 import { setGlobal } from "../testing/stand-ins";
-import { fragmentsGained, popupWorld, wallet, type PopupWorld } from "./reward-fixtures";
+import { fragmentsGained, popupWorld, quietConsole, wallet, type PopupWorld } from "./reward-fixtures";
 import { buildUIRewardPrefab, nextFlyVariant, UIReward } from "./UIReward";
 
 const { ItemType, UIFromType } = GameConfig;
@@ -55,13 +55,9 @@ function homeScreen(): FakeHome {
   return home;
 }
 
+quietConsole();
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
   world = popupWorld();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 describe("crediting", () => {

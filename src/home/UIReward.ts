@@ -5,6 +5,7 @@ import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { buildRewardItemPrefab, RewardItem } from "../core/RewardItem";
 import { utils } from "../core/utils";
+import { isRewardEntry } from "../core/utils-rewards";
 import type { RewardEntry } from "../core/utils-services";
 import type { AudioClip } from "../engine/audio-clip";
 import { Component, Node } from "../engine/node";
@@ -12,6 +13,7 @@ import { instantiate } from "../engine/prefab";
 import { Skeleton, type SkeletonEvent, type TrackEntry } from "../engine/skeleton";
 import { EventHandler } from "../engine/ui/event-handler";
 import { Layout, LayoutType, ResizeMode } from "../engine/ui/layout";
+import { live } from "./types";
 
 declare module "../core/registry" {
   interface Globals {
@@ -68,21 +70,28 @@ function screens(): ScreenGlobals {
   return globals as unknown as ScreenGlobals;
 }
 
-/** A screen global that still stands in the running scene (the home controller stays registered after its scene). */
-function live<T extends LiveScreen>(screen: T | null | undefined): T | null {
-  return screen && screen.isValid !== false ? screen : null;
-}
-
-function isEntry(v: unknown): v is RewardEntry {
-  if (!v || typeof v !== "object") return false;
-  const e = v as Record<string, unknown>;
-  return Number.isInteger(e.itemId) && typeof e.count === "number" && Number.isFinite(e.count);
-}
-
 /** A fly variant from 1 to 3 other than the previous icon's (the first icon takes any). */
 export function nextFlyVariant(previous: number | null, random: () => number): number {
   const choices = FLY_VARIANTS.filter((v) => v !== previous);
   return choices[Math.min(choices.length - 1, Math.floor(random() * choices.length))];
+}
+
+/** Whether an item's icon flies to its counter when the goods are shown: gold, diamonds, stamina. */
+export function isFlyingItem(itemId: number): boolean {
+  return FLYING_ITEMS.includes(itemId);
+}
+
+/** Flies the items' icons, in order, to where `target` puts their counters; nowhere without a target. */
+export function flyItemIcons(itemIds: readonly number[], target: ItemEffectPos | null): void {
+  const popups = globals.popupManager;
+  if (!popups || !target) return;
+  let previous: number | null = null;
+  for (const id of itemIds) {
+    const variant = nextFlyVariant(previous, utils.random);
+    previous = variant;
+    const at = target(id);
+    if (at) popups.showEffectFly(id, at, variant);
+  }
 }
 
 /**
@@ -157,7 +166,7 @@ export class UIReward extends Component {
     // the sign-in may pay fragments of heroes the player has not opened yet
     const onlyOpen = this.fromType !== FROM.签到;
     for (const entry of list) {
-      if (!isEntry(entry)) {
+      if (!isRewardEntry(entry)) {
         console.warn("reward popup: an entry that is not a reward was left out", entry);
         continue;
       }
@@ -166,7 +175,7 @@ export class UIReward extends Component {
         continue;
       }
       this.rewardData.push(entry);
-      if (FLYING_ITEMS.includes(entry.itemId)) this.effectItemList.push(entry.itemId);
+      if (isFlyingItem(entry.itemId)) this.effectItemList.push(entry.itemId);
     }
   }
 
@@ -240,24 +249,10 @@ export class UIReward extends Component {
     if (this.fromType === FROM.关卡宝箱) home?.checkPowerInfo?.();
     this.callBack?.();
     if (home) screens().RedControl?.refreshAllRedTip?.();
-    this.flyIcons(home);
+    flyItemIcons(this.effectItemList, this.flyTarget(home));
     home?.updateItemInfo?.();
     if (home && this.fromType === FROM.签到 && globals.player?.signStatus === SIGN_CLAIMED_ONCE) {
       globals.popupManager?.popup("mainUI", "signUI", "UISign", { ad: false, scale: true });
-    }
-  }
-
-  private flyIcons(home: HomeControlView | null): void {
-    const popups = globals.popupManager;
-    if (!popups || this.effectItemList.length === 0) return;
-    const target = this.flyTarget(home);
-    if (!target) return;
-    let previous: number | null = null;
-    for (const id of this.effectItemList) {
-      const variant = nextFlyVariant(previous, utils.random);
-      previous = variant;
-      const at = target(id);
-      if (at) popups.showEffectFly(id, at, variant);
     }
   }
 
@@ -271,6 +266,44 @@ export class UIReward extends Component {
     if (from === FROM.基金) return this.getItemEffectPosCb;
     return home?.getItemEffectPos ? (id) => home.getItemEffectPos?.(id) : null;
   }
+}
+
+/** The cells' panels of a popup that shows a list of rewards. */
+export interface RewardPanels {
+  parentOnePanel: Node | null;
+  parentMorePanel: Node | null;
+  baseItemNode: Node | null;
+}
+
+/**
+ * A one-row panel for up to five cells, a grid for more (its top at `gridY`) and the hidden
+ * template cell; `spacing` keeps the cells apart.
+ */
+export function buildRewardPanels(
+  root: Node,
+  popup: RewardPanels,
+  layout: { gridY: number; gridWidth: number; spacing: number },
+): void {
+  const one = node("parentOnePanel", root, 0, 60, 0, 140);
+  const row = one.addComponent(Layout);
+  row.type = LayoutType.HORIZONTAL;
+  row.resizeMode = ResizeMode.CONTAINER;
+  row.spacingX = layout.spacing;
+  popup.parentOnePanel = one;
+
+  const more = node("parentMorePanel", root, 0, layout.gridY, layout.gridWidth, 140);
+  more.anchorY = 1;
+  const grid = more.addComponent(Layout);
+  grid.type = LayoutType.GRID;
+  grid.resizeMode = ResizeMode.CONTAINER;
+  grid.spacingX = layout.spacing;
+  grid.spacingY = layout.spacing;
+  popup.parentMorePanel = more;
+
+  const cell = buildRewardItemPrefab();
+  cell.name = "baseItemNode";
+  root.addChild(cell);
+  popup.baseItemNode = cell;
 }
 
 /**
@@ -291,26 +324,7 @@ export function buildUIRewardPrefab(): Node {
   effect.loop = false;
   popup.effectSpine = effect;
 
-  const one = node("parentOnePanel", root, 0, 60, 0, 140);
-  const row = one.addComponent(Layout);
-  row.type = LayoutType.HORIZONTAL;
-  row.resizeMode = ResizeMode.CONTAINER;
-  row.spacingX = 20;
-  popup.parentOnePanel = one;
-
-  const more = node("parentMorePanel", root, 0, 180, 620, 140);
-  more.anchorY = 1;
-  const grid = more.addComponent(Layout);
-  grid.type = LayoutType.GRID;
-  grid.resizeMode = ResizeMode.CONTAINER;
-  grid.spacingX = 20;
-  grid.spacingY = 20;
-  popup.parentMorePanel = more;
-
-  const cell = buildRewardItemPrefab();
-  cell.name = "baseItemNode";
-  root.addChild(cell);
-  popup.baseItemNode = cell;
+  buildRewardPanels(root, popup, { gridY: 180, gridWidth: 620, spacing: 20 });
 
   const close = EventHandler.create(root, UIReward.className, "onCloseUI");
   popup.closeBtn = button("closeBtn", root, "", 0, -540, close, "btn/close", 100, 100).node;

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { GameConst } from "../core/GameConst";
 import { globals, mlo } from "../core/registry";
 import { audioEngine } from "../engine/audio";
 import type { HeadlessGame } from "../testing";
 import { bootInGame, openPopups, popupNamed } from "../battle_screens/scene-fixtures";
 import { bootHome as home, homeStorage, storedSave as stored } from "./home-fixtures";
+import { quietConsole } from "./reward-fixtures";
 import { SET_TEXTS, SetOpener, type UISet } from "./UISet";
 
 function openSet(game: HeadlessGame, opener: number): UISet {
@@ -20,13 +21,9 @@ function face(set: UISet, which: "musicBtn" | "soundBtn"): string[] {
 
 let toasts: string[];
 
+quietConsole();
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
   toasts = [];
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 function recordToasts(): void {

@@ -1,6 +1,8 @@
 import { expect } from "vitest";
+import { globals } from "../core/registry";
 import { createSave, playerSaveKey, startingTools, type PlayerSave } from "../state/save";
 import { bootGame, type HeadlessGame } from "../testing";
+import { HOME_PREFABS } from "./types";
 
 /**
  * The whole game booted headless into the home scene on a crafted save, with a wall
@@ -30,14 +32,22 @@ export interface Home {
   wait(ms: number): void;
 }
 
+export interface BootOptions {
+  /** Leave the day's sign-in open when the home start brings it up; else it is put away again at once. */
+  keepSignIn?: boolean;
+}
+
 /**
  * Boots the game on that storage with the clock at `at`; start-up must land in the home
  * scene. Half a second runs before it returns, so the start sequence's prompts have come
- * up (or failed to load, as the sign-in does while it has no prefab).
+ * up. The sign-in, which the start opens on every day not yet signed and which would lie
+ * over everything, is closed by its back button unless the test keeps it; it was asked for
+ * all the same, and closing it changes nothing in the save.
  */
 export async function bootHome(
   storage: Record<string, string> = homeStorage(),
   at = HOME_START,
+  { keepSignIn = false }: BootOptions = {},
 ): Promise<Home> {
   let now = at;
   const game = await bootGame({ storage, now: () => now });
@@ -51,6 +61,10 @@ export async function bootHome(
     }
   };
   game.tick(SETTLE_MS);
+  if (!keepSignIn) {
+    const sign = globals.popupManager?.popups.find((p) => p.node.name === HOME_PREFABS.sign);
+    if (sign) (sign as { onCloseUI?(): void }).onCloseUI?.();
+  }
   return { game, now: () => now, wait: (ms) => void (now += ms) };
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ANIMATION_NAMES } from "../art/figures";
 import { holdVideos, pathOf } from "../battle_screens/popup-scenario-fixtures";
 import { endRun, openPopups, popupNamed, storedRun } from "../battle_screens/scene-fixtures";
@@ -18,6 +18,7 @@ import { bootHome, DAY_MS, HOME_START, homeStorage, shownText, storedSave, type 
 import { LevelMap } from "./LevelMap";
 import { claimChestsBelow, settleToday } from "./red-fixtures";
 import { REFRESHED_DOTS, type RefreshedDot } from "./red-rules";
+import { quietConsole } from "./reward-fixtures";
 import { HOME_TEXTS, SWEEP_AD, UIPage } from "./types";
 import { PRE_GAME_TEXTS } from "./UIPreGame";
 
@@ -35,9 +36,8 @@ const { ItemType } = GameConfig;
 let requests: string[];
 let toasts: string[];
 
+quietConsole();
 beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
   requests = [];
   toasts = [];
   // spied on the class: the start sequence asks before a test could reach the scene's manager
@@ -51,9 +51,6 @@ beforeEach(() => {
     toasts.push(text);
     toast.call(this, text);
   });
-});
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 /** The starting heroes with the first n of them in the line-up. */

@@ -1,8 +1,9 @@
+import { beforeEach } from "vitest";
 import { globals } from "../core/registry";
 import { sources } from "../core/sources";
 import { PlayerData } from "../state/PlayerData";
 import type { PlayerSave } from "../state/save";
-import { popupWorld } from "./reward-fixtures";
+import { popupWorld, quietConsole } from "./reward-fixtures";
 
 export const DAY_MS = 86_400_000;
 const T0 = Date.UTC(2026, 2, 4, 9, 0, 0);
@@ -12,15 +13,30 @@ export interface RedClock {
   now: number;
 }
 
-/** A running scene with the main tables and a new player's save, the clock at a fixed morning. */
-export function redDotWorld(): RedClock {
+/** A running scene with the main tables and a new player's save, the clock (a new one unless given) at a fixed morning. */
+export function redDotWorld(clock: RedClock = { now: T0 }): RedClock {
   popupWorld();
-  const clock: RedClock = { now: T0 };
+  clock.now = T0;
   sources.setClock(() => clock.now);
   return clock;
 }
 
-function save(): PlayerSave {
+/**
+ * Each test of the file in a fresh red-dot world on a settled day, the console quiet.
+ * The one clock returned is set anew for every test.
+ */
+export function eachOnSettledDay(): RedClock {
+  const clock: RedClock = { now: T0 };
+  quietConsole();
+  beforeEach(() => {
+    redDotWorld(clock);
+    settleToday(clock.now);
+  });
+  return clock;
+}
+
+/** The running test's save. */
+export function player(): PlayerSave {
   return globals.player as PlayerSave;
 }
 
@@ -40,7 +56,7 @@ export function settleToday(now: number): void {
   PlayerData.checkAndResetShare();
   PlayerData.finishShare();
   PlayerData.checkAndResetActLevel();
-  const p = save();
+  const p = player();
   p.shopTimesData = [20, 0, 6];
   p.shopBoxData.date[0] = now;
   p.game2t = now;
@@ -49,5 +65,5 @@ export function settleToday(now: number): void {
 
 /** Every wave chest of the stages below `stage` claimed. */
 export function claimChestsBelow(stage: number): void {
-  for (let s = 1; s < stage; s++) save().levelBoxData[String(s)] = [1, 1, 1];
+  for (let s = 1; s < stage; s++) player().levelBoxData[String(s)] = [1, 1, 1];
 }

@@ -1,8 +1,7 @@
 import fc from "fast-check";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { globals } from "../core/registry";
 import { PlayerData } from "../state/PlayerData";
-import type { PlayerSave } from "../state/save";
 import { assertProperty } from "../testing/property";
 import {
   isAchieveMissionRed,
@@ -21,13 +20,9 @@ import {
   type RedWorld,
   type RefreshedDot,
 } from "./red-rules";
-import { claimChestsBelow, DAY_MS, redDotWorld, settleToday, type RedClock } from "./red-fixtures";
+import { claimChestsBelow, DAY_MS, eachOnSettledDay, player } from "./red-fixtures";
 
-let clock: RedClock;
-
-function player(): PlayerSave {
-  return globals.player as PlayerSave;
-}
+const clock = eachOnSettledDay();
 
 function world(): RedWorld {
   return { data: PlayerData, player: player(), tables: globals.JsonControl!, now: clock.now };
@@ -38,16 +33,6 @@ function dots(): Record<RefreshedDot, boolean> {
   for (const dot of REFRESHED_DOTS) out[dot] = RED_RULES[dot](world());
   return out;
 }
-
-beforeEach(() => {
-  vi.spyOn(console, "log").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  clock = redDotWorld();
-  settleToday(clock.now);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-});
 
 describe("a settled day", () => {
   it("lights none of the refreshed dots", () => {

@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, vi } from "vitest";
 import { registerBundles } from "../bundles";
 import { popupLayer } from "../bundles/build";
 import { bindMainTables, JsonControl } from "../core/JsonControl";
@@ -14,6 +15,17 @@ import type { PlayerSave } from "../state/save";
 
 const FRAME = 1 / 60;
 const NOW = Date.UTC(2026, 2, 2, 9, 0, 0);
+
+/** Keeps the game's console lines out of the test output; every spy of a test is undone after it. */
+export function quietConsole(): void {
+  beforeEach(() => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+}
 
 /** Records what the popups ask of the app controller. */
 export class ButlerLog {

@@ -301,6 +301,11 @@ export interface RedControlApi {
   isFundRed(): boolean;
 }
 
+/** A screen global that still stands in the running scene (the home controller stays registered after its scene). */
+export function live<T extends { isValid?: boolean }>(screen: T | null | undefined): T | null {
+  return screen && screen.isValid !== false ? screen : null;
+}
+
 declare module "../core/registry" {
   interface Globals {
     /** The last home controller; kept after its scene is left, so callers test `isValid`. */

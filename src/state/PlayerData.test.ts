@@ -522,7 +522,15 @@ describe("wallet and heroes", () => {
     expect(PlayerData.getToolData(13)).toEqual({ lv: 1, c: 0, pos: -1 });
     expect(player().toolData["13"]).toBeUndefined();
     PlayerData.updateToolLv(13, 1);
+    PlayerData.updateToolFragCount(13, 5);
     expect(player().toolData["13"]).toBeUndefined();
+  });
+
+  it("keeps fragments credited to a hero an old save has no record of", () => {
+    boot();
+    delete player().toolData["7"];
+    PlayerData.updateToolFragCount(7, 12);
+    expect(stored().toolData["7"]).toEqual({ lv: 1, c: 12, pos: -1 });
   });
 
   it("creates a missing hero's record and levels it", () => {

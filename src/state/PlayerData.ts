@@ -531,12 +531,13 @@ export const PlayerData = {
     PlayerData.onDataChanged();
   },
 
+  /** A hero the save has no record of yet (an old save) gets one, so no fragment is lost. */
   updateToolFragCount(id: number, change: number): void {
-    const rec = cur().toolData[String(id)];
-    if (!rec) {
-      console.warn(`PlayerData: hero ${id} has no record; its fragments stay`);
+    if (!Number.isInteger(id) || id < 1 || id > HERO_COUNT) {
+      console.warn(`PlayerData: no hero ${id}; its fragments are not kept`);
       return;
     }
+    const rec = PlayerData.getToolData(id);
     rec.c += change;
     PlayerData.onDataChanged();
   },

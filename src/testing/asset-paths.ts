@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import ts from "typescript";
 import itemRows from "../../data/config/Item.json";
 import buffRows from "../../data/config/GameBuff.json";
+import actBuffRows from "../../data/config/TiaozhanBuff.json";
 import toolRows from "../../data/config/PlantsInfo.json";
 import { GameConfig } from "../core/GameConfig";
 import { getLevelInterval } from "../core/utils-rewards";
@@ -77,6 +78,7 @@ const FILLS: readonly (readonly [string | RegExp, () => string[][]])[] = [
   ["card/pz{}", () => one(toolRows.map((r) => r.quality))],
   ["card/bg_{}", () => one(toolRows.map((r) => r.quality))],
   ["buff/{}", () => one(buffRows.map((r) => r.icon))],
+  ["tzbuff/{}", () => one(actBuffRows.map((r) => r.icon))],
   ["buff/card_{}", () => one(buffRows.map((r) => r.quality))],
   ["item/pz_{}", () => one(buffRows.map((r) => r.quality))],
   ["plant/wq/zw_{}_{}", heroTiers],
