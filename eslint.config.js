@@ -2,7 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "test-results/**"] },
+  { ignores: ["dist/**", "node_modules/**", "test-results/**", "server/.data/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -32,7 +32,7 @@ export default tseslint.config(
   },
   {
     // The engine, the hosts, the test tooling and the benchmarks sit below the game's clock and random source.
-    files: ["src/core/sources.ts", "src/engine/**", "src/host/**", "src/testing/**", "src/art/**", "bench/**", "scripts/**", "test-browser/**", "src/main.ts"],
+    files: ["src/core/sources.ts", "src/engine/**", "src/host/**", "src/testing/**", "src/art/**", "bench/**", "scripts/**", "test-browser/**", "src/main.ts", "server/main.ts"],
     rules: { "no-restricted-properties": "off" },
   },
 );

@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 import { startGame } from "./boot";
 import { globals } from "./core/registry";
 import { director } from "./engine/director";
@@ -5,11 +6,14 @@ import { startBrowserLoop } from "./engine/render/loop";
 import { designToCss, layoutOf } from "./engine/render/coords";
 import { view } from "./engine/view";
 import { installBrowserHost } from "./host/browser";
+import { Cloud } from "./state/Cloud";
 import { createHandle } from "./testing/handle";
 
 const canvas = document.getElementById("game") as HTMLCanvasElement;
 const query = new URLSearchParams(location.search);
 installBrowserHost(window, { debug: query.has("debug") });
+// The backend's address is fixed when the game is built; a build without one plays offline.
+Cloud.configure({ baseUrl: import.meta.env.VITE_BACKEND_URL ?? "" });
 const loop = startBrowserLoop(canvas);
 startGame(undefined, { scene: query.get("scene") ?? undefined });
 

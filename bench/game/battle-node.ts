@@ -94,6 +94,8 @@ export function wholeRunMs(seed: number): Promise<number> {
   return quietly(async () => {
     const save = createSave(Date.UTC(2026, 0, 5));
     save.level = WHOLE_RUN.stage;
+    // past the home tutorial, which would otherwise hold the home screen
+    save.guide1 = 1;
     save.toolData = startingTools();
     for (const tool of Object.values(save.toolData)) tool.lv = WHOLE_RUN.toolLv;
     const game = await bootGame({ storage: { [playerSaveKey]: JSON.stringify(save) }, seed });

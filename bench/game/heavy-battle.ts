@@ -114,6 +114,8 @@ export function heavyRunStorage(stage: number): Record<string, string> {
   const run = storage.getItem(runSnapshotKey)!;
   const save = createSave(Date.UTC(2026, 0, 5));
   save.level = stage;
+  // past the home tutorial, whose overlay would take the taps
+  save.guide1 = 1;
   save.toolData = startingTools();
   for (const tool of Object.values(save.toolData)) tool.lv = HEAVY.toolLv;
   resetProcessState();

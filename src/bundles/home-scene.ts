@@ -1,4 +1,5 @@
 import { spriteFrameFor } from "../art/frames";
+import { addClubButtonNode } from "../ranking/WxClubBtn";
 import { audioClipFor } from "../art/sounds";
 import { buildEffectFlyPrefab } from "../core/EffectFly";
 import { PrefabInfo } from "../core/PrefabInfo";
@@ -231,6 +232,8 @@ function buildSideButtons(page: Node, ui: MainUI): Map<RedDotName, Node> {
   roundButton(N.settings, page, "icon/gear", T.settings, 300, 20, handler("onClickSet"));
   const game2 = roundButton(N.game2, page, "icon/bolt", T.game2, 300, 160, handler("onClickGame2"));
   const fund = roundButton(N.fund, page, "icon/coin", T.fund, 300, 300, handler("onClickFund"));
+  // the chat host draws its game-club button over this node, below the left column
+  alignTop(addClubButtonNode(page, -300, 0).node, 440);
   ui.shareBtnNode = share;
   dots.set("shareRed", redDot("shareRed", share, 40, 40));
   dots.set("signRed", redDot("signRed", sign, 40, 40));

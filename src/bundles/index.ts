@@ -43,6 +43,14 @@ import { buildUISignPrefab, UI_SIGN_PREFAB } from "../missions/UISign";
 import { buildUIActLevelPrefab, UI_ACT_LEVEL_PREFAB } from "../missions/UIActLevel";
 import { buildUIActLevelInfoPrefab } from "../missions/UIActLevelInfo";
 import { ACT_LEVEL_INFO_PREFAB } from "../missions/ActLevelItem";
+import { buildUIRankModePrefab, UI_RANK_MODE_PREFAB } from "../ranking/UIRankMode";
+import { buildUIRankEndPrefab, UI_RANK_END_PREFAB } from "../ranking/UIRankEnd";
+import { buildUIRankListPrefab, UI_RANK_LIST_PREFAB } from "../ranking/UIRankList";
+import { buildUIRankUpEffectPrefab, UI_RANK_UP_EFFECT_PREFAB } from "../ranking/UIRankUpEffect";
+import { buildUIRankRewardPrefab, UI_RANK_REWARD_PREFAB } from "../ranking/UIRankReward";
+import { buildUIRankTipPrefab, UI_RANK_TIP_PREFAB } from "../ranking/UIRankTip";
+import { buildUIAuthorizePrefab, UI_AUTHORIZE_PREFAB } from "../ranking/UIAuthorize";
+import { buildUISharePrefab } from "../ranking/UIShare";
 
 /** The bundles of the game by name; every one answers drawn art for any path, and its data tables. */
 export const BUNDLE_NAMES = ["main", "mainUI", "game", "game2", "rank", "actors", "uiImage"] as const;
@@ -91,6 +99,8 @@ const defs: Record<BundleName, BundleDef> = {
       [UI_SIGN_PREFAB]: new Prefab("signUI", buildUISignPrefab),
       [UI_ACT_LEVEL_PREFAB]: new Prefab("TiaozhanUI", buildUIActLevelPrefab),
       [ACT_LEVEL_INFO_PREFAB]: new Prefab("TiaozhanInfoUI", buildUIActLevelInfoPrefab),
+      [UI_RANK_MODE_PREFAB]: new Prefab("Rank", buildUIRankModePrefab),
+      FenxiangUI: new Prefab("FenxiangUI", buildUISharePrefab),
     },
   },
   game: {
@@ -113,7 +123,17 @@ const defs: Record<BundleName, BundleDef> = {
     },
   },
   game2: { resolve: resolveArt },
-  rank: { resolve: resolveArt },
+  rank: {
+    resolve: resolveArt,
+    prefabs: {
+      [UI_AUTHORIZE_PREFAB]: new Prefab("shouquanUI", buildUIAuthorizePrefab),
+      [UI_RANK_END_PREFAB]: new Prefab("Rankwin", buildUIRankEndPrefab),
+      [UI_RANK_LIST_PREFAB]: new Prefab("RankList", buildUIRankListPrefab),
+      [UI_RANK_UP_EFFECT_PREFAB]: new Prefab("RankUpEffect", buildUIRankUpEffectPrefab),
+      [UI_RANK_REWARD_PREFAB]: new Prefab("RankReward", buildUIRankRewardPrefab),
+      [UI_RANK_TIP_PREFAB]: new Prefab("RankTipUI", buildUIRankTipPrefab),
+    },
+  },
   actors: { resolve: resolveArt, prefabs: { ...enemyPrefabs(), ...heroPrefabs() } },
   uiImage: { resolve: resolveArt },
 };

@@ -32,6 +32,7 @@ const FILES: Readonly<Record<string, unknown>> = Object.fromEntries(
 const TABLE_BUNDLES: Readonly<Record<string, Exclude<BundleName, typeof MAIN_BUNDLE>>> = {
   "config/GameBuff": "game",
   "config/LevelUPExp": "game",
+  "config/RankReward": "rank",
   "_res/Json/plantInfo/PlantsSkill": "mainUI",
   "_res/Json/shop/Fund": "mainUI",
   "_res/Json/shop/Shop": "mainUI",

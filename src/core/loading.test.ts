@@ -283,6 +283,41 @@ describe("the cloud copy of the save", () => {
   });
 });
 
+describe("the full login at start-up", () => {
+  it("waits for the client's full login, then merges the copy it fetched and reports its player", async () => {
+    const log = new CallLog();
+    const reported: unknown[] = [];
+    const gx = { ...fakeGXUtils(log), uploadLoginData: (data: unknown) => reported.push(data) };
+    const cloud = {
+      ...fakeCloud(log),
+      loginAtStart(cb: (ok: boolean) => void): void {
+        log.add("cloud.loginAtStart");
+        // the reply comes some frames later, as over the network
+        director.nextFrame(() =>
+          director.nextFrame(() => {
+            cloud.uid = 31;
+            cloud.name = "阿明";
+            cloud.baseData = saveText({ t: 500, level: 4 });
+            cb(true);
+          }),
+        );
+      },
+    };
+    const game = await bootGame({
+      storage: { [playerSaveKey]: saveText({ t: 100, level: 1 }) },
+      setup: () => {
+        setPeer("cloud", cloud);
+        setPeer("GXUtils", gx);
+      },
+    });
+    expect(log.calls).toContain("cloud.loginAtStart");
+    expect(log.calls).not.toContain("cloud.login");
+    expect(game.scene()).toBe("mainUI");
+    expect(getGlobal<PlayerSave>("player")?.level).toBe(4);
+    expect(reported).toEqual([{ uid: 31, name: "阿明", level: 4 }]);
+  });
+});
+
 describe("the first scenes' popups", () => {
   it.each(["game1", "mainUI"])(
     "%s has its popup manager, shows a toast and a popup that closes itself",

@@ -42,6 +42,8 @@ interface CloudClient {
   name?: unknown;
   baseData?: unknown;
   login(cb: (ok: boolean) => void): void;
+  /** The full login, when a backend address is set; absent, start-up runs `login`. */
+  loginAtStart?(cb: (ok: boolean) => void): void;
 }
 
 interface RunState {
@@ -225,7 +227,8 @@ export class Loading extends Component {
       this.checkIntoGame();
     };
     const cloud = peer<CloudClient>("cloud");
-    if (cloud) cloud.login(() => afterLogin());
+    if (cloud?.loginAtStart) cloud.loginAtStart(() => afterLogin());
+    else if (cloud) cloud.login(() => afterLogin());
     else afterLogin();
     const gx = peer<Tracking>("GXUtils");
     gx?.initShareKey?.();

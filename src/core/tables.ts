@@ -473,6 +473,13 @@ const SHAPES: Readonly<Record<string, TableShape>> = {
     columns: { ID: ["int"], need: ["int"], reward1: ["rewards"], reward2: ["rewards"], reward3: ["rewards"] },
     rule: fundRule,
   },
+  RankReward: {
+    rows: 9,
+    key: "ID",
+    byPosition: true,
+    // the last row is open-ended: its upper place is empty
+    columns: { ID: ["int"], rank1: ["int"], rank2: ["int", "text"], reward: ["rewards"] },
+  },
   Sign: {
     rows: 14,
     key: "ID",

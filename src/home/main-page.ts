@@ -1,4 +1,5 @@
 import { GameConfig } from "../core/GameConfig";
+import { WxClubBtn } from "../ranking/WxClubBtn";
 import { globals } from "../core/registry";
 import { utils } from "../core/utils";
 import { assetManager } from "../engine/assets";
@@ -279,8 +280,10 @@ export abstract class MainPage extends Component implements MainUIApi {
     pageToast(HOME_TEXTS.other);
   }
 
-  /** The host's game-club button would follow the page; this game has none. */
-  setClubBtnVisible(_visible: boolean): void {}
+  /** The host's game-club button floats above the game's view, so it goes away under popups and with the page. */
+  setClubBtnVisible(visible: boolean): void {
+    this.node.getComponentInChildren(WxClubBtn)?.setVisible(visible);
+  }
 
   onPopup1st(): void {
     this.onHideLvBoxPanel();

@@ -5,6 +5,7 @@ import { globals, mlo, resetProcessState } from "../core/registry";
 import { sources } from "../core/sources";
 import { director, DirectorEvent } from "../engine/director";
 import { setHosts } from "../host/index";
+import { MemoryStore, storage } from "../engine/storage";
 import { NodeHttpTransport } from "../host/node-http";
 import {
   installFakeHosts,
@@ -15,6 +16,7 @@ import {
 import {
   Cloud,
   defaultCloudSettings,
+  DEVICE_TOKEN_KEY,
   RANK_PLACEHOLDER_NAME,
   type RankListEntry,
   type MyRankReply,
@@ -206,6 +208,110 @@ describe("login", () => {
     backend.routes["game/infozq"] = () => ({ body: { ok: 0, baseData: '{"t":9}' } });
     expect(await logIn()).toBe(false);
     expect(Cloud.baseData).toBe("{}");
+  });
+});
+
+describe("the login at start-up", () => {
+  const DEVICE_LOGIN = "user/logindevicezq";
+
+  beforeEach(() => {
+    storage.setBackend(new MemoryStore());
+    backend.routes[DEVICE_LOGIN] = () => ({ body: LOGIN });
+    backend.routes["game/infozq"] = () => ({ body: { ok: 1, baseData: '{"t":5}' } });
+  });
+
+  async function startLogin(): Promise<boolean> {
+    let result: boolean | null = null;
+    Cloud.loginAtStart((ok) => (result = ok));
+    await until(() => result !== null);
+    return result!;
+  }
+
+  it("without a backend address answers inside the call and sends nothing, so the game plays offline", () => {
+    Cloud.configure({ baseUrl: "" });
+    const answers: boolean[] = [];
+    Cloud.loginAtStart((ok) => answers.push(ok));
+    expect(answers).toEqual([false]);
+    expect(storage.getItem(DEVICE_TOKEN_KEY)).toBeNull();
+  });
+
+  it("off the hosts logs in with a new device token, keeps it and uses it again at the next start", async () => {
+    expect(await startLogin()).toBe(true);
+    expect([Cloud.uid, Cloud.header, Cloud.baseData]).toEqual([
+      777,
+      { uid: 777, token: "tok-777" },
+      '{"t":5}',
+    ]);
+    const kept = storage.getItem(DEVICE_TOKEN_KEY)!;
+    expect(kept).toMatch(/^[A-Za-z0-9_-]{32,128}$/);
+    const [first] = backend.requestsTo(DEVICE_LOGIN);
+    expect([first.method, first.body]).toEqual(["POST", { deviceToken: kept }]);
+
+    Cloud.resetState();
+    expect(await startLogin()).toBe(true);
+    expect(backend.requestsTo(DEVICE_LOGIN).map((r) => r.body)).toEqual([
+      { deviceToken: kept },
+      { deviceToken: kept },
+    ]);
+  });
+
+  it("replaces a kept token the backend would refuse", async () => {
+    storage.setItem(DEVICE_TOKEN_KEY, "short");
+    expect(await startLogin()).toBe(true);
+    const token = (backend.requestsTo(DEVICE_LOGIN)[0].body as { deviceToken: string }).deviceToken;
+    expect(token).not.toBe("short");
+    expect(storage.getItem(DEVICE_TOKEN_KEY)).toBe(token);
+  });
+
+  it("gives two devices two different tokens", async () => {
+    await startLogin();
+    const one = storage.getItem(DEVICE_TOKEN_KEY);
+    storage.setBackend(new MemoryStore());
+    Cloud.resetState();
+    await startLogin();
+    expect(storage.getItem(DEVICE_TOKEN_KEY)).not.toBe(one);
+  });
+
+  it.each([
+    ["refused", () => ({ status: 400, body: { ok: 0, reason: "bad request" } })],
+    ["malformed", () => ({ body: { ok: 1, uid: "777" } })],
+  ] as const)("reports failure and keeps no session when the device login is %s", async (_what, route) => {
+    backend.routes[DEVICE_LOGIN] = route;
+    expect(await startLogin()).toBe(false);
+    expect([Cloud.uid, Cloud.header]).toEqual([null, null]);
+    expect(backend.requestsTo("game/infozq")).toHaveLength(0);
+  });
+
+  it("with a session already held answers at once and logs in no second time", async () => {
+    await startLogin();
+    const answers: boolean[] = [];
+    Cloud.loginAtStart((ok) => answers.push(ok));
+    expect(answers).toEqual([true]);
+    expect(backend.requestsTo(DEVICE_LOGIN)).toHaveLength(1);
+  });
+
+  it("on the chat host logs in with the host's login code, and not at all when the host refuses one", () => {
+    const fakes = installFakeHosts("chat");
+    fakes.chat.http.handler = (req) =>
+      req.url.endsWith("user/loginzq") ? { data: LOGIN } : { data: { ok: 1, baseData: "{}" } };
+    let ok: boolean | null = null;
+    Cloud.loginAtStart((r) => (ok = r));
+    frames(6);
+    expect(ok).toBe(true);
+    expect(fakes.chat.http.log[0]).toMatchObject({
+      url: `${backend.base}user/loginzq`,
+      data: { loginCode: "fake-login-code" },
+    });
+
+    Cloud.resetState();
+    fakes.chat.loginResult = { ok: false, errMsg: "login:fail" };
+    const before = fakes.chat.http.log.length;
+    ok = null;
+    Cloud.loginAtStart((r) => (ok = r));
+    frames(2);
+    expect(ok).toBe(false);
+    expect(fakes.chat.http.log).toHaveLength(before);
+    expect(storage.getItem(DEVICE_TOKEN_KEY)).toBeNull();
   });
 });
 

@@ -1,8 +1,37 @@
 import { globals, mlo, onProcessReset } from "../core/registry";
 import { sources } from "../core/sources";
 import { director } from "../engine/director";
+import { storage } from "../engine/storage";
 import { hosts } from "../host/index";
 import type { HostRequest, HttpMethod } from "../host/types";
+import {
+  DEVICE_TOKEN_PATTERN,
+  PATH,
+  RANK_PAGE_SIZE,
+  UPLOAD_REFUSED_REASON,
+  WRITE_METHOD,
+  heroIdOf,
+  looselyOne,
+  safeAvatarUrl,
+  safeExInfo,
+  sanitizeName,
+  type CloudCopyUpload,
+  type CloudHeader,
+  type MyRankReply,
+  type RankListEntry,
+  type RankRecord,
+  type ScoreUpload,
+} from "./cloud-protocol";
+
+export type { CloudHeader, MyRankReply, OwnRankRecord, RankListEntry, RankRecord } from "./cloud-protocol";
+export {
+  looselyOne,
+  NAME_MAX_LENGTH,
+  RANK_PAGE_SIZE,
+  safeAvatarUrl,
+  safeExInfo,
+  sanitizeName,
+} from "./cloud-protocol";
 
 /**
  * The client of the game's own backend: login, the cloud copy of the save, the weekly
@@ -30,63 +59,16 @@ export function defaultCloudSettings(): CloudSettings {
   return { baseUrl: "", timeoutMs: 10_000, sampleRecords: false };
 }
 
-/** Sent with every request once the player has logged in. */
-export type CloudHeader = { uid: number; token: string };
-
-export interface RankRecord {
-  uid: number;
-  sector: number;
-  /** Plain text, cleaned; empty means the screens show "玩家" and the uid. */
-  name: string;
-  /** An https address or empty. */
-  avatarUrl: string;
-  score: number;
-  /** The id of the hero shown for the player, "1" to "12". */
-  exInfo: string;
-  isCheat: number;
-}
-
-export interface OwnRankRecord extends RankRecord {
-  /** Last week's 0-based place, -1 for none. */
-  rankLastWeek: number;
-}
-
-export interface RankListEntry {
-  /** 0-based place, -1 when unranked. */
-  rank: number;
-  uInfo: RankRecord;
-}
-
-export interface MyRankReply {
-  ok: 1;
-  rank: number;
-  info: OwnRankRecord;
-}
-
 /** The save copy as the save model hands it over: the save record with `t` set to the upload time. */
 export type SaveCopy = object;
 
 /** The name the sample rank entry carries; the ranking screens show "玩家" and the uid instead. */
 export const RANK_PLACEHOLDER_NAME = "神秘玩家";
-export const RANK_PAGE_SIZE = 20;
-export const NAME_MAX_LENGTH = 16;
 
-const WRITE_METHOD: HttpMethod = "POST";
-const PATH = {
-  loginChat: "user/loginzq",
-  loginSecond: "user/login2zq",
-  onlineData: "game/infozq",
-  saveUpload: "game/savezq",
-  avatar: "game/avatarzq",
-  score: "game/escorezq",
-  myRank: "game/myrankzq",
-  rankList: "game/ranklistzq",
-  relation: "game/setrelationzq",
-  subscription: "game/subzq",
-} as const;
+/** Where a player off the chat host keeps the random token the backend knows them by. */
+export const DEVICE_TOKEN_KEY = "deviceToken";
+const DEVICE_TOKEN = new RegExp(DEVICE_TOKEN_PATTERN);
 
-/** The reason the backend gives when it holds a newer copy than the one sent; retrying cannot help. */
-const UPLOAD_REFUSED_REASON = "stale";
 const UPLOAD_REFUSED_TOAST = "云端有更新的存档，本次未上传";
 const FIRST_RETRY_MS = 5_000;
 const MAX_RETRY_MS = 60_000;
@@ -150,48 +132,6 @@ const shared = globals as unknown as GlobalPeers;
 const isObject = (v: unknown): v is Body => typeof v === "object" && v !== null && !Array.isArray(v);
 const isInt = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v);
 const isPositiveInt = (v: unknown): v is number => isInt(v) && v > 0;
-
-/** The loose `== 1` of the backend's flags: 1, "1" (also " 1", "1.0") and true. */
-export function looselyOne(v: unknown): boolean {
-  if (v === true || v === 1) return true;
-  return typeof v === "string" && v.trim() !== "" && Number(v) === 1;
-}
-
-/** A display name from outside: control and format characters removed, spaces folded, trimmed, capped. */
-export function sanitizeName(raw: unknown, maxLength = NAME_MAX_LENGTH): string {
-  if (typeof raw !== "string") return "";
-  const cleaned = raw
-    .slice(0, maxLength * 8)
-    .replace(/[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/gu, "")
-    .replace(/\s+/g, " ")
-    .trim();
-  return Array.from(cleaned).slice(0, maxLength).join("").trim();
-}
-
-/** An avatar address from outside, kept only when it is a plain https address. */
-export function safeAvatarUrl(raw: unknown): string {
-  if (typeof raw !== "string" || raw.length > 2048 || /[\s\p{Cc}]/u.test(raw)) return "";
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    return "";
-  }
-  if (url.protocol !== "https:" || url.username !== "" || url.password !== "" || url.hostname === "")
-    return "";
-  return url.href;
-}
-
-function heroIdOf(raw: unknown): number | null {
-  if (isInt(raw)) return raw >= 1 && raw <= 12 ? raw : null;
-  if (typeof raw === "string" && /^(?:[1-9]|1[0-2])$/.test(raw)) return Number(raw);
-  return null;
-}
-
-/** The hero id a rank record shows, as text: an integer 1 to 12, anything else hero 1. */
-export function safeExInfo(raw: unknown): string {
-  return String(heroIdOf(raw) ?? 1);
-}
 
 function parseRankRecord(raw: unknown): RankRecord | null {
   if (!isObject(raw) || !isPositiveInt(raw.uid) || !isInt(raw.score) || raw.score < 0) return null;
@@ -358,6 +298,39 @@ class CloudClient {
     safely(cb, this.hasSession());
   }
 
+  /**
+   * The login of start-up once a backend address is set: on the chat host with the host's
+   * login code, elsewhere with this device's token. Without an address, or with a session
+   * already held, it answers at once like `login`, so the game plays offline as before.
+   */
+  loginAtStart(cb: Flag): void {
+    if (settings.baseUrl === "" || this.hasSession()) {
+      this.login(cb);
+      return;
+    }
+    if (hosts.kind === "chat" && hosts.chat) {
+      try {
+        hosts.chat.login((result) => {
+          if (result.ok) this.loginSelf(result.code, cb);
+          else this.failLater("login", result.errMsg, cb);
+        });
+      } catch (e) {
+        this.failLater("login", String(e), cb);
+      }
+      return;
+    }
+    if (hosts.kind === "second") {
+      this.login(cb);
+      return;
+    }
+    this.loginDevice(cb);
+  }
+
+  /** The full login off the hosts: this device's token, made once and kept in local storage. */
+  loginDevice(cb: Flag): void {
+    this.send(PATH.loginDevice, true, { deviceToken: deviceToken() }, (o) => this.takeLogin(o, cb));
+  }
+
   /** The full login with the host's login code, followed by the fetch of the cloud copy. */
   loginSelf(code: string, cb: Flag): void {
     if (typeof code !== "string" || code === "" || code.length > 512) {
@@ -365,25 +338,7 @@ class CloudClient {
       return;
     }
     const path = hosts.kind === "second" ? PATH.loginSecond : PATH.loginChat;
-    this.send(path, true, { loginCode: code }, (o) => {
-      if (!o.ok) return this.fail("login", o.error, cb);
-      const reply = looselyOne(o.body.ok) ? parseLogin(o.body) : null;
-      if (!reply) return this.fail("login", "the reply is refused or malformed", cb);
-      this.uid = reply.uid;
-      this.uploadRefused = false;
-      this.header = { uid: reply.uid, token: reply.token };
-      this.access = reply.access;
-      this.isGM = reply.isGM;
-      this.name = reply.name || `玩家${reply.uid}`;
-      if (reply.isNew) {
-        try {
-          peers.GXUtils?.uploadRegisterData?.({ uid: reply.uid });
-        } catch (e) {
-          console.warn("cloud: the registration report failed", e);
-        }
-      }
-      this.getOnlineData(cb);
-    });
+    this.send(path, true, { loginCode: code }, (o) => this.takeLogin(o, cb));
   }
 
   /** Any endpoint: (true, reply) for every JSON reply of a successful exchange, whatever its `ok`. */
@@ -483,7 +438,7 @@ class CloudClient {
       return;
     }
     const hero = heroIdOf(exInfo);
-    const data = { score, exInfo: hero === null ? "" : String(hero), heros: heroList.slice() };
+    const data: ScoreUpload = { score, exInfo: hero === null ? "" : String(hero), heros: heroList.slice() };
     if (this.usesSamples()) {
       console.log("cloud: sample score upload", data.score, data.exInfo, data.heros);
       this.later(() => safely(cb, true));
@@ -672,6 +627,27 @@ class CloudClient {
     });
   }
 
+  /** A login reply: the session it gives, then the fetch of the cloud copy, which answers `cb`. */
+  private takeLogin(o: Outcome, cb: Flag): void {
+    if (!o.ok) return this.fail("login", o.error, cb);
+    const reply = looselyOne(o.body.ok) ? parseLogin(o.body) : null;
+    if (!reply) return this.fail("login", "the reply is refused or malformed", cb);
+    this.uid = reply.uid;
+    this.uploadRefused = false;
+    this.header = { uid: reply.uid, token: reply.token };
+    this.access = reply.access;
+    this.isGM = reply.isGM;
+    this.name = reply.name || `玩家${reply.uid}`;
+    if (reply.isNew) {
+      try {
+        peers.GXUtils?.uploadRegisterData?.({ uid: reply.uid });
+      } catch (e) {
+        console.warn("cloud: the registration report failed", e);
+      }
+    }
+    this.getOnlineData(cb);
+  }
+
   private judgeOk(what: string, o: Outcome, cb: Flag | undefined): void {
     if (!o.ok) return this.fail(what, o.error, cb);
     if (!looselyOne(o.body.ok)) return this.fail(what, `refused (ok ${String(o.body.ok)})`, cb);
@@ -746,7 +722,23 @@ class CloudClient {
   }
 }
 
-function uploadBody(copy: SaveCopy): { lv: number; data: string } | null {
+/**
+ * This device's token: the one kept in local storage, or a new random one, kept for the
+ * next start. When the storage cannot keep it the token still serves this session.
+ */
+function deviceToken(): string {
+  const kept = storage.getItem(DEVICE_TOKEN_KEY);
+  if (kept !== null && DEVICE_TOKEN.test(kept)) return kept;
+  const bytes = new Uint8Array(32);
+  globalThis.crypto.getRandomValues(bytes);
+  let text = "";
+  for (const b of bytes) text += String.fromCharCode(b);
+  const token = btoa(text).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+  if (!storage.setItem(DEVICE_TOKEN_KEY, token)) console.warn("cloud: the device token could not be kept");
+  return token;
+}
+
+function uploadBody(copy: SaveCopy): CloudCopyUpload | null {
   let text: string | undefined;
   try {
     text = JSON.stringify(copy);

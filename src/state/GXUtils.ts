@@ -2,6 +2,7 @@ import { globals, mlo, onProcessReset } from "../core/registry";
 import { hosts } from "../host/index";
 import type { LaunchOptions, SharePayload, UpdateManager } from "../host/types";
 import { looselyOne } from "./Cloud";
+import { PATH, type GameGlobalConfig } from "./cloud-protocol";
 
 /**
  * Platform services around the chat host: sharing (a share counts as done when the
@@ -10,28 +11,13 @@ import { looselyOne } from "./Cloud";
  * nothing in this game.
  */
 
-export interface ButtonSwitch {
-  button_name: string | number;
-  /** 1 (or "1", or true) means on. */
-  flag: unknown;
-}
-
-export interface NumberThreshold {
-  num_name: string | number;
-  value_num: number;
-}
-
-/** The remote configuration, absent until `getGlobalConfig` has fetched it. */
-export interface GameGlobalConfig {
-  buttonCfgList?: ButtonSwitch[];
-  numCfgList?: NumberThreshold[];
-}
+export type { ButtonSwitch, GameGlobalConfig, NumberThreshold } from "./cloud-protocol";
 
 /** Besides "?hbtraceid", the launch query key that carries the publisher's trace id. */
 export const SECOND_TRACE_KEY = "traceid";
 export const DEFAULT_TRACE_ID = "m3default";
 const TRACE_KEY = "?hbtraceid";
-const CONFIG_PATH = "game/configzq";
+const CONFIG_PATH = PATH.config;
 
 const DEFAULT_SHARE_TITLE = "一起来合成嘟比兽，守住最后的防线！";
 const UPDATE_DIALOG = {

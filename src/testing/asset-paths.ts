@@ -6,6 +6,7 @@ import itemRows from "../../data/config/Item.json";
 import buffRows from "../../data/config/GameBuff.json";
 import actBuffRows from "../../data/config/TiaozhanBuff.json";
 import toolRows from "../../data/config/PlantsInfo.json";
+import rankRewardRows from "../../data/config/RankReward.json";
 import { GameConfig } from "../core/GameConfig";
 import { getLevelInterval } from "../core/utils-rewards";
 
@@ -79,6 +80,8 @@ const FILLS: readonly (readonly [string | RegExp, () => string[][]])[] = [
   ["card/bg_{}", () => one(toolRows.map((r) => r.quality))],
   ["buff/{}", () => one(buffRows.map((r) => r.icon))],
   ["tzbuff/{}", () => one(actBuffRows.map((r) => r.icon))],
+  // the chest of a ranking place, by its RankReward row
+  ["img/bx{}", () => one(rankRewardRows.map((r) => r.ID))],
   ["buff/card_{}", () => one(buffRows.map((r) => r.quality))],
   ["item/pz_{}", () => one(buffRows.map((r) => r.quality))],
   ["plant/wq/zw_{}_{}", heroTiers],

@@ -1,0 +1,52 @@
+import rankLevelRows from "../data/config/RankLevel.json";
+import { rankingWave } from "../src/battle/waves";
+
+/** The shared weekly rule: 00:00 local of the Monday; a Sunday belongs to the week begun six days earlier. */
+export function startOfWeek(ms: number): number {
+  const d = new Date(ms);
+  const back = (d.getDay() || 7) - 1;
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - back).getTime();
+}
+
+/** The start of the week before the one `week` starts (calendar based, so a clock change in between is fine). */
+export function previousWeek(week: number): number {
+  return startOfWeek(week - 1);
+}
+
+interface WaveRowLike {
+  wave: number;
+  EnemyNum: number;
+  time: number;
+  Space: number;
+}
+
+/** The battle runs at most at twice the normal speed. */
+const FASTEST_BATTLE_SPEED = 2;
+const WEEK_SECONDS = 7 * 24 * 3600;
+
+/** Battle seconds until the last enemy of a table wave has come out: nobody can finish it sooner. */
+function tableWaveSeconds(rows: readonly WaveRowLike[]): Map<number, number> {
+  const out = new Map<number, number>();
+  for (const r of rows) {
+    const last = r.time + Math.max(0, r.EnemyNum - 1) * r.Space;
+    out.set(r.wave, Math.max(out.get(r.wave) ?? 0, last));
+  }
+  return out;
+}
+
+/**
+ * The most waves a ranking run can survive within one week of play: ranking waves repeat
+ * the table's last waves without end, so the bound is the time the waves take at the
+ * fastest battle speed. Any higher score cannot be real.
+ */
+export function maxRankingWaves(rows: readonly WaveRowLike[] = rankLevelRows): number {
+  const seconds = tableWaveSeconds(rows);
+  let total = 0;
+  for (let w = 1; ; w++) {
+    const s = seconds.get(rankingWave(w, 0, 0).tableWave);
+    // a wave the table lacks would never end: no run gets past it
+    if (s === undefined) return w - 1;
+    total += Math.max(s, 1) / FASTEST_BATTLE_SPEED;
+    if (total > WEEK_SECONDS) return w - 1;
+  }
+}
