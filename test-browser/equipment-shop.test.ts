@@ -17,6 +17,7 @@ import {
   touch,
   until,
   type Box,
+  untilSettled,
 } from "./touch";
 
 /**
@@ -120,20 +121,6 @@ async function untilGone(path: string): Promise<void> {
 
 async function untilText(path: string, t: string): Promise<void> {
   await until((g, a) => g.find(a.path)?.active === true && g.find(a.path)?.text === a.t, { path, t });
-}
-
-/** Waits until the node is on the screen, opaque, and its box has stayed the same for a few frames. */
-async function untilSettled(path: string): Promise<void> {
-  await look(() => delete (window as unknown as { __still?: unknown }).__still, null);
-  await until((g, p) => {
-    const w = window as unknown as { __still?: { key: string; frames: number } };
-    const b = g.find(p);
-    if (!b?.active || b.opacity < 255) return false;
-    const key = [b.x, b.y, b.width, b.height].map((v) => v.toFixed(1)).join();
-    if (w.__still?.key === key) w.__still.frames++;
-    else w.__still = { key, frames: 0 };
-    return w.__still.frames >= 3;
-  }, path);
 }
 
 /** Lets the page draw n more frames, for what a tap may bring a few frames later. */

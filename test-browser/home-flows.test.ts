@@ -5,7 +5,7 @@ import { runSnapshotKey } from "../src/state/RuntimeData";
 import { createSave, playerSaveKey, startingTools, type PlayerSave } from "../src/state/save";
 import { openGame, RESULTS_DIR, waitForScene, type BrowserSession } from "./browser";
 import { signedToday } from "./daily";
-import { attach, boxOf, look, tap, thePage, until } from "./touch";
+import { attach, boxOf, look, tap, thePage, until, untilSettled } from "./touch";
 import { START } from "./tutorial";
 
 /**
@@ -86,20 +86,6 @@ async function save(): Promise<PlayerSave> {
 
 async function untilText(path: string, t: string): Promise<void> {
   await until((g, a) => g.find(a.path)?.active === true && g.find(a.path)?.text === a.t, { path, t });
-}
-
-/** Waits until the node is on the screen and its box has stayed the same for a few frames (a pop-in has ended). */
-async function untilSettled(path: string): Promise<void> {
-  await look(() => delete (window as unknown as { __still?: unknown }).__still, null);
-  await until((g, p) => {
-    const w = window as unknown as { __still?: { key: string; frames: number } };
-    const b = g.find(p);
-    if (!b?.active || b.opacity < 255) return false;
-    const key = [b.x, b.y, b.width, b.height].map((v) => v.toFixed(1)).join();
-    if (w.__still?.key === key) w.__still.frames++;
-    else w.__still = { key, frames: 0 };
-    return w.__still.frames >= 3;
-  }, path);
 }
 
 /** Waits until the page has drawn this many more frames, for figures that come on later frames. */

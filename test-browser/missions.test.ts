@@ -4,7 +4,7 @@ import { getDateKey } from "../src/core/utils-time";
 import { runSnapshotKey } from "../src/state/RuntimeData";
 import { createSave, playerSaveKey, startingTools, type PlayerSave } from "../src/state/save";
 import { openGame, RESULTS_DIR, waitForScene, type BrowserSession } from "./browser";
-import { attach, boxOf, centre, look, tap, tapAt, thePage, until, type Box } from "./touch";
+import { attach, boxOf, centre, look, tap, tapAt, thePage, until, type Box, untilSettled } from "./touch";
 import { START } from "./tutorial";
 
 /**
@@ -116,24 +116,6 @@ async function untilGone(path: string): Promise<void> {
 
 async function untilText(path: string, t: string): Promise<void> {
   await until((g, a) => g.find(a.path)?.active === true && g.find(a.path)?.text === a.t, { path, t });
-}
-
-/** Waits until the node is on the screen, opaque, and its box has stayed the same for a few frames. */
-async function untilSettled(path: string, timeout?: number): Promise<void> {
-  await look(() => delete (window as unknown as { __still?: unknown }).__still, null);
-  await until(
-    (g, p) => {
-      const w = window as unknown as { __still?: { key: string; frames: number } };
-      const b = g.find(p);
-      if (!b?.active || b.opacity < 255) return false;
-      const key = [b.x, b.y, b.width, b.height].map((v) => v.toFixed(1)).join();
-      if (w.__still?.key === key) w.__still.frames++;
-      else w.__still = { key, frames: 0 };
-      return w.__still.frames >= 3;
-    },
-    path,
-    timeout,
-  );
 }
 
 /** The count texts of the reward popup's cells, in order. */

@@ -14,7 +14,7 @@ import { PATH, type MyRankReply } from "../src/state/cloud-protocol";
 import { createSave, playerSaveKey, startingTools, type PlayerSave } from "../src/state/save";
 import { findChromium, RESULTS_DIR, waitForScene } from "./browser";
 import { signedToday } from "./daily";
-import { attach, boxOf, drag, look, tap, tapAt, thePage, until } from "./touch";
+import { attach, boxOf, drag, look, tap, tapAt, thePage, until, untilSettled } from "./touch";
 import { START } from "./tutorial";
 
 /**
@@ -128,24 +128,6 @@ async function accountOf(page: Page): Promise<TestPlayer> {
 
 async function ownRank(player: TestPlayer): Promise<MyRankReply> {
   return (await call(backend.base, PATH.myRank, undefined, player.header)).body as unknown as MyRankReply;
-}
-
-/** Waits until the node is on the screen, opaque, and has stayed in place for a few frames. */
-async function untilSettled(path: string, timeout?: number): Promise<void> {
-  await look(() => delete (window as unknown as { __still?: unknown }).__still, null);
-  await until(
-    (g, p) => {
-      const w = window as unknown as { __still?: { key: string; frames: number } };
-      const b = g.find(p);
-      if (!b?.active || b.opacity < 255) return false;
-      const key = [b.x, b.y, b.width, b.height].map((v) => v.toFixed(1)).join();
-      if (w.__still?.key === key) w.__still.frames++;
-      else w.__still = { key, frames: 0 };
-      return w.__still.frames >= 3;
-    },
-    path,
-    timeout,
-  );
 }
 
 interface Row {

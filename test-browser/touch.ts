@@ -154,3 +154,21 @@ export async function tapAt(p: XY): Promise<void> {
 export async function tap(path: string): Promise<void> {
   await tapAt(centre(await boxOf(path)));
 }
+
+/** Waits until the node is on the screen, opaque, and its box has stayed the same for a few frames (a pop-in has ended). */
+export async function untilSettled(path: string, timeout?: number): Promise<void> {
+  await look(() => delete (window as unknown as { __still?: unknown }).__still, null);
+  await until(
+    (g, p) => {
+      const w = window as unknown as { __still?: { key: string; frames: number } };
+      const b = g.find(p);
+      if (!b?.active || b.opacity < 255) return false;
+      const key = [b.x, b.y, b.width, b.height].map((v) => v.toFixed(1)).join();
+      if (w.__still?.key === key) w.__still.frames++;
+      else w.__still = { key, frames: 0 };
+      return w.__still.frames >= 3;
+    },
+    path,
+    timeout,
+  );
+}

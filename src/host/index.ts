@@ -1,4 +1,12 @@
-import type { AppLifecycle, ChatHost, HttpTransport, NativeBridge, PublisherSdk, SecondHost } from "./types";
+import type {
+  AppLifecycle,
+  ChatHost,
+  HttpTransport,
+  ImageLoader,
+  NativeBridge,
+  PublisherSdk,
+  SecondHost,
+} from "./types";
 
 export type HostKind = "browser" | "chat" | "second" | "native";
 
@@ -14,6 +22,8 @@ export interface Hosts {
   native: NativeBridge | null;
   publisher: PublisherSdk | null;
   http: HttpTransport | null;
+  /** Pictures from outside the bundles; null where the platform cannot load them (headless). */
+  loadImage: ImageLoader | null;
 }
 
 /** Show and hide events raised by hand: headless runs, or fed from page visibility. */
@@ -45,6 +55,7 @@ function defaults(): Hosts {
     native: null,
     publisher: null,
     http: null,
+    loadImage: null,
   };
 }
 

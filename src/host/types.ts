@@ -246,3 +246,9 @@ export type HttpCallback = (ok: boolean, status: number, bodyOrError: string) =>
 export interface HttpTransport {
   request(req: HttpRequest, done: HttpCallback): void;
 }
+
+/** A picture fetched from outside the bundles; ok false with null for any failure. */
+export type ImageLoadCallback = (ok: boolean, image: CanvasImageSource | null) => void;
+
+/** Loads a picture from an address; never throws, answers exactly once. */
+export type ImageLoader = (url: string, cb: ImageLoadCallback) => void;

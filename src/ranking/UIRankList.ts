@@ -6,6 +6,8 @@ import type { JsonAsset } from "../engine/assets";
 import { Prefab } from "../engine/assets";
 import { Component, Node } from "../engine/node";
 import { instantiate } from "../engine/prefab";
+import { loadRemoteFrame } from "../engine/remote-image";
+import type { SpriteFrame } from "../engine/sprite-frame";
 import { Skeleton, SkeletonData } from "../engine/skeleton";
 import { Sprite } from "../engine/ui/sprite";
 import { Button } from "../engine/ui/button";
@@ -15,6 +17,7 @@ import { Layout, LayoutType, ResizeMode } from "../engine/ui/layout";
 import { Mask } from "../engine/ui/mask";
 import { ScrollView, ScrollViewEvent } from "../engine/ui/scroll-view";
 import { GXUtils } from "../state/GXUtils";
+import { safeAvatarUrl } from "../state/cloud-protocol";
 import type { MyRankReply, RankListEntry, RankRecord } from "../state/Cloud";
 import "./rank-globals";
 import {
@@ -83,8 +86,11 @@ export class UIRankList extends Component {
   uiNode: Node | null = null;
   pageCount = 0;
   private busy = false;
+  /** The address each avatar waits for: rows are filled again, and a late picture must not land on another player. */
+  private readonly avatarWanted = new WeakMap<Sprite, string>();
+  private readonly avatarDefault = new WeakMap<Sprite, SpriteFrame | null>();
 
-  static override noClone = ["uiNode", "busy"];
+  static override noClone = ["uiNode", "busy", "avatarWanted", "avatarDefault"];
 
   initBy(pageNode?: unknown): void {
     this.uiNode = pageNode instanceof Node ? pageNode : null;
@@ -164,7 +170,7 @@ export class UIRankList extends Component {
     setText(row, ROW.place, rank === NO_RANK ? RANK_LIST_TEXTS.unranked : String(rank + 1));
     setText(row, ROW.name, name);
     setText(row, ROW.score, waves);
-    // Avatars keep the row's default picture: the engine has no loader for images from outside the bundles.
+    this.showAvatar(row, info.avatarUrl);
 
     const box = row.getChildByName(ROW.box);
     if (box) {
@@ -182,6 +188,7 @@ export class UIRankList extends Component {
       setText(podium, ROW.name, name);
       setText(podium, ROW.score, waves);
       this.showHero(podium.getChildByName("hero")?.getComponent(Skeleton) ?? null, info.exInfo);
+      this.showAvatar(podium, info.avatarUrl);
       podium.active = true;
       // the place is taken: its "vacant" text would sit under the hero
       show(podium.parent?.getChildByName(VACANT), false);
@@ -199,6 +206,21 @@ export class UIRankList extends Component {
     parent.addChild(copy);
     parent.getComponent(Layout)?.updateLayout();
     return copy;
+  }
+
+  /** The player's picture when its address is a safe one and it loads; the default picture otherwise. */
+  private showAvatar(holder: Node, rawUrl: unknown): void {
+    const avatar = holder.getChildByName(ROW.avatar)?.getComponent(Sprite);
+    if (!avatar) return;
+    if (!this.avatarDefault.has(avatar)) this.avatarDefault.set(avatar, avatar.spriteFrame);
+    const url = safeAvatarUrl(rawUrl);
+    this.avatarWanted.set(avatar, url);
+    avatar.spriteFrame = this.avatarDefault.get(avatar) ?? null;
+    if (url === "") return;
+    loadRemoteFrame(url, (frame) => {
+      if (!frame || !avatar.isValid || this.avatarWanted.get(avatar) !== url) return;
+      avatar.spriteFrame = frame;
+    });
   }
 
   private showHero(spine: Skeleton | null, exInfo: unknown): void {

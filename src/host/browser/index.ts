@@ -3,6 +3,7 @@ import { audioEngine } from "../../engine/audio";
 import { MemoryStore, storage, type KeyValueStore } from "../../engine/storage";
 import { LifecycleEvents, setHosts } from "../index";
 import { FetchTransport } from "./http";
+import { browserImageLoader } from "./image";
 import { LocalStorageStore } from "./storage";
 import { trackWindowMetrics } from "./view-metrics";
 import { watchPageVisibility } from "./visibility";
@@ -28,7 +29,13 @@ export function installBrowserHost(win: Window, options: { debug?: boolean } = {
   const audio = new WebAudioBackend(renderClip);
   audioEngine.setBackend(audio);
   const app = new LifecycleEvents();
-  setHosts({ kind: "browser", isDebug: options.debug ?? false, app, http: new FetchTransport() });
+  setHosts({
+    kind: "browser",
+    isDebug: options.debug ?? false,
+    app,
+    http: new FetchTransport(),
+    loadImage: browserImageLoader(),
+  });
   const unhooks = [audio.unlockOn(win), watchPageVisibility(win.document, app), trackWindowMetrics(win)];
   return () => {
     for (const off of unhooks) off();
