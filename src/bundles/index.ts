@@ -51,6 +51,16 @@ import { buildUIRankRewardPrefab, UI_RANK_REWARD_PREFAB } from "../ranking/UIRan
 import { buildUIRankTipPrefab, UI_RANK_TIP_PREFAB } from "../ranking/UIRankTip";
 import { buildUIAuthorizePrefab, UI_AUTHORIZE_PREFAB } from "../ranking/UIAuthorize";
 import { buildUISharePrefab } from "../ranking/UIShare";
+import { buildUIGame2EndPrefab } from "../runner/UIGame2End";
+import { buildUIGame2SetPrefab } from "../runner/UIGame2Set";
+import { buildUIAdGame2Prefab } from "../runner/UIAdGame2";
+import { GAME2_PREFABS, GAME2_SCENE, MODE_TIP_PREFAB } from "../runner/types";
+import { buildGame2Scene } from "./game2-scene";
+import { buildRole2Prefab } from "../runner/Role2";
+import { buildBullet2Prefab } from "../runner/Bullet2";
+import { buildDoor2Prefab } from "../runner/Gate2";
+import { buildNum2Prefab } from "../runner/Num2";
+import { buildDieEff2Prefab } from "../runner/DieEff2";
 
 /** The bundles of the game by name; every one answers drawn art for any path, and its data tables. */
 export const BUNDLE_NAMES = ["main", "mainUI", "game", "game2", "rank", "actors", "uiImage"] as const;
@@ -101,6 +111,7 @@ const defs: Record<BundleName, BundleDef> = {
       [ACT_LEVEL_INFO_PREFAB]: new Prefab("TiaozhanInfoUI", buildUIActLevelInfoPrefab),
       [UI_RANK_MODE_PREFAB]: new Prefab("Rank", buildUIRankModePrefab),
       FenxiangUI: new Prefab("FenxiangUI", buildUISharePrefab),
+      [MODE_TIP_PREFAB]: new Prefab(MODE_TIP_PREFAB, buildUIAdGame2Prefab),
     },
   },
   game: {
@@ -122,7 +133,19 @@ const defs: Record<BundleName, BundleDef> = {
       [UI_GAME_END_PREFAB]: new Prefab("win", buildUIGameEndPrefab),
     },
   },
-  game2: { resolve: resolveArt },
+  game2: {
+    resolve: resolveArt,
+    scenes: { [GAME2_SCENE]: buildGame2Scene },
+    prefabs: {
+      [GAME2_PREFABS.role]: new Prefab("Role2", buildRole2Prefab),
+      [GAME2_PREFABS.bullet]: new Prefab("Bullet2", buildBullet2Prefab),
+      [GAME2_PREFABS.door]: new Prefab("Door2", buildDoor2Prefab),
+      [GAME2_PREFABS.num]: new Prefab("Num2", buildNum2Prefab),
+      [GAME2_PREFABS.dieEff]: new Prefab("DieEff2", buildDieEff2Prefab),
+      [GAME2_PREFABS.end]: new Prefab("win", buildUIGame2EndPrefab),
+      [GAME2_PREFABS.set]: new Prefab("set", buildUIGame2SetPrefab),
+    },
+  },
   rank: {
     resolve: resolveArt,
     prefabs: {

@@ -38,6 +38,8 @@ const TABLE_BUNDLES: Readonly<Record<string, Exclude<BundleName, typeof MAIN_BUN
   "_res/Json/shop/Shop": "mainUI",
   "_res/Json/shop/ShopBox": "mainUI",
   "_res/Json/signUI/Sign": "mainUI",
+  "_res/Json/game2/ConfigBattle": "game2",
+  "_res/Json/game2/DefenceLevel2": "game2",
   ...Object.fromEntries(
     WAVE_TABLES.map((name) => [`config/${name}`, name === "RankLevel" ? "rank" : "game"] as const),
   ),

@@ -503,7 +503,75 @@ const SHAPES: Readonly<Record<string, TableShape>> = {
       name: ["text"],
     },
   },
+  ConfigBattle: {
+    rows: 6,
+    key: "id",
+    byPosition: true,
+    columns: { id: ["int"], v: ["real", "reals"] },
+    rule: runnerTuningRule,
+  },
+  DefenceLevel2: {
+    rows: 20,
+    key: "level",
+    // the schedule plays the levels in table order, one row per level from 1
+    byPosition: true,
+    columns: {
+      ID: ["int"],
+      level: ["int"],
+      hp: ["real"],
+      res: ["text"],
+      spineSize: ["real"],
+      numb: ["int"],
+      door1: ["int"],
+      door2: ["int"],
+      door3: ["int"],
+      door4: ["int"],
+      door5: ["int"],
+      hpy: ["real"],
+    },
+    rule: runnerLevelRule,
+  },
 };
+
+/** The runner's tuning row: eight numbers, of which the fire settings must give a shooter that can fire. */
+function runnerTuningRule(rows: readonly Record<string, unknown>[]): string[] {
+  const row = rows.find((r) => r.id === 6);
+  if (!row) return ["row 6 (the runner's tuning) is missing"];
+  const v = row.v;
+  if (!Array.isArray(v) || v.length !== 8) return ["row 6 should hold a list of 8 numbers"];
+  const [gateSpeed, gateTick, enemySpeed, nums, , interval, bulletSpeed] = v as number[];
+  const problems: string[] = [];
+  for (const [name, value] of [
+    ["gate speed", gateSpeed],
+    ["gate tick", gateTick],
+    ["enemy speed", enemySpeed],
+    ["fire interval", interval],
+    ["bullet speed", bulletSpeed],
+  ] as const) {
+    if (!(value > 0)) problems.push(`row 6: the ${name} should be above 0, found ${shown(value)}`);
+  }
+  if (!Number.isInteger(nums) || nums < 1 || nums > 10)
+    problems.push(`row 6: the bullets per volley should be 1 to 10, found ${shown(nums)}`);
+  return problems;
+}
+
+/**
+ * A runner level: ID equal to its level, at least one formation row (numb), enemies with hp, and, for
+ * every level that a gate pair follows (all but the last), at least two gate kinds to draw from.
+ */
+function runnerLevelRule(rows: readonly Record<string, unknown>[]): string[] {
+  const problems: string[] = [];
+  rows.forEach((r, i) => {
+    const at = `row ${i + 1} (level ${shown(r.level)})`;
+    if (r.ID !== r.level) problems.push(`${at}: ID should equal level, found ${shown(r.ID)}`);
+    if (isInt(r.numb) && (r.numb as number) < 1) problems.push(`${at}: numb should be at least 1`);
+    if (isReal(r.hp) && (r.hp as number) <= 0) problems.push(`${at}: hp should be above 0`);
+    if (i === rows.length - 1) return;
+    const doors = [r.door1, r.door2, r.door3, r.door4, r.door5].filter((d) => d !== 0).length;
+    if (doors < 2) problems.push(`${at}: a gate pair follows, so at least two doors should be non-zero`);
+  });
+  return problems;
+}
 
 /** The fixed fragment names its hero apart from the pair, so a bare pair cannot pay it. */
 const FIXED_FRAGMENT_ITEM = 8;

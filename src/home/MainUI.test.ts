@@ -377,6 +377,7 @@ describe.each([
       p.game2t = 1234;
     });
     if (fail) assetManager.failures.failBundle("game2");
+    else assetManager.registerBundle("game2", {});
     const stored = storedSave().game2t;
     expect(() => {
       w.page.enterGame2();

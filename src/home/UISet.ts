@@ -54,7 +54,8 @@ function save(): SettingsSave | undefined {
   return globals.player as SettingsSave | undefined;
 }
 
-function showFaces(switchNode: Node | null, muted: boolean): void {
+/** A switch shows its on face while its channel plays and its off face while muted. */
+export function showFaces(switchNode: Node | null, muted: boolean): void {
   if (!switchNode) return;
   const on = switchNode.children[ON_FACE];
   const off = switchNode.children[OFF_FACE];
@@ -134,7 +135,7 @@ export class UISet extends Component {
 }
 
 /** A switch: a button node whose child 0 is the on face and child 1 the off face. */
-function switchNode(name: string, parent: Node, y: number, handler: EventHandler): Node {
+export function switchNode(name: string, parent: Node, y: number, handler: EventHandler): Node {
   const n = node(name, parent, 110, y, 220, 96);
   for (const [face, text, frame] of [
     ["on", SET_TEXTS.on, "btn/green"],

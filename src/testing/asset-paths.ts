@@ -7,6 +7,7 @@ import buffRows from "../../data/config/GameBuff.json";
 import actBuffRows from "../../data/config/TiaozhanBuff.json";
 import toolRows from "../../data/config/PlantsInfo.json";
 import rankRewardRows from "../../data/config/RankReward.json";
+import runnerLevelRows from "../../data/_res/Json/game2/DefenceLevel2.json";
 import { GameConfig } from "../core/GameConfig";
 import { getLevelInterval } from "../core/utils-rewards";
 
@@ -92,6 +93,8 @@ const FILLS: readonly (readonly [string | RegExp, () => string[][]])[] = [
   ["skill/{}", () => one(heroIds().flatMap((h) => [1, 2, 3, 4, 5].map((k) => 100 * h + k)))],
   ["dubi/hero{}", () => one(heroIds())],
   ["plant/plant{}", () => one(heroIds())],
+  // the runner's enemies look like their level: one figure per row of its level table
+  ["game2/enemy{}", () => one(runnerLevelRows.map((_, i) => i + 1))],
   // a hero's cell on the board: a frame per merge level, by the cell count of the hero's shape
   [/^gezi\/[a-z]+_\{\}$/, () => one(toolRows.map((r) => r.lattice2))],
   // the shot of a ranged zombie lives under its prefab's figure: Enemy1–9 and the bosses Enemy101–109

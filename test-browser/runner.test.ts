@@ -1,0 +1,207 @@
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest";
+import { createSave, playerSaveKey, startingTools, type PlayerSave } from "../src/state/save";
+import { openGame, RESULTS_DIR, waitForScene, type BrowserSession } from "./browser";
+import { signedToday } from "./daily";
+import { attach, boxOf, centre, drag, look, tap, thePage, until, untilSettled, type Box } from "./touch";
+
+/**
+ * The runner by touch in a phone-sized page: the mode's button on the home's main page, the
+ * shooter steered by a finger, the gate pair falling with its labels, three enemies let by and
+ * the defeat screen home; then in again through the entry popup and its video, and a won run
+ * whose confirm pays its gold.
+ */
+
+const POPUPS = "Canvas/PopupLayer";
+const END = `${POPUPS}/win`;
+const TIP = `${POPUPS}/ModeTipUI`;
+const P = {
+  modeButton: "Canvas/mainPage/game2",
+  gold: "Canvas/topBar/jb/coinLabel",
+  atk: "atkStr",
+} as const;
+
+const GOLD = 2;
+const START_GOLD = 1000;
+const WIN_GOLD = 200;
+const FIELD = "Canvas/field";
+const FIELD_HALF = 300;
+/** What a side of a gate pair reads: the kind's word, a sign, a space and a number. */
+const GATE_LABEL = /^\S+ [x÷+-] \d+$/;
+
+/** A stage-3 player past the home tutorial, signed in today, who never played the runner. */
+function playerSave(): PlayerSave {
+  return {
+    ...createSave(Date.UTC(2026, 0, 1)),
+    toolData: startingTools(),
+    itemData: { [GOLD]: START_GOLD, 3: 100 },
+    level: 3,
+    guide1: 1,
+    ...signedToday(),
+  };
+}
+
+function seedStorage(arg: unknown): void {
+  // a reload keeps what the game has stored since
+  if (sessionStorage.getItem("seeded")) return;
+  sessionStorage.setItem("seeded", "1");
+  for (const [k, v] of Object.entries(arg as Record<string, string>)) localStorage.setItem(k, v);
+}
+
+async function save(): Promise<PlayerSave> {
+  const t = await look((g, k) => g.storage()[k] ?? null, playerSaveKey);
+  if (!t) throw new Error("the player's save is not in storage");
+  return JSON.parse(t) as PlayerSave;
+}
+
+/** The shooter's touch area: the one "body" whose role stands on the shooter's line, lowest on the field. */
+async function shooterBody(): Promise<Box> {
+  const bodies = await look((g) => g.query("body"), null);
+  if (!bodies.length) throw new Error("the run shows no shooter");
+  return bodies.reduce((low, b) => (b.y < low.y ? b : low));
+}
+
+/** The path of the shown node under a popup whose text is t. */
+async function pathWithText(under: string, t: string): Promise<string> {
+  const path = await look(
+    (g, a) => g.nodes().find((n) => n.path.startsWith(`${a.under}/`) && n.text === a.t)?.path ?? null,
+    { under, t },
+  );
+  if (!path) throw new Error(`nothing under ${under} reads "${t}"`);
+  return path;
+}
+
+function shotOnFailure(name: string): void {
+  onTestFailed(async () => {
+    await thePage().screenshot({ path: join(RESULTS_DIR, `${name}-failed.png`) });
+  });
+}
+
+describe("the runner, by touch", () => {
+  let s: BrowserSession;
+
+  beforeAll(async () => {
+    s = await openGame("", {
+      init: { script: seedStorage, arg: { [playerSaveKey]: JSON.stringify(playerSave()) } },
+    });
+    await attach(s.page);
+    await waitForScene(s.page, "mainUI");
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it("enters from the main page, steers the shooter, meets a gate pair, and loses on the third enemy that gets by", async () => {
+    shotOnFailure("runner-defeat");
+    await untilSettled(P.modeButton);
+    const entered = Date.now();
+    await tap(P.modeButton);
+    await waitForScene(s.page, "game2");
+    expect((await save()).game2t).toBeGreaterThanOrEqual(entered - 1000);
+    await until((g, p) => g.query(p)[0]?.text === "10", P.atk);
+
+    // a finger on the shooter moves it sideways; its bullets stay clear of level 1's columns at
+    // -100 and 100, so that all four of its enemies get by
+    const FIELD_X = centre(await boxOf(FIELD)).x;
+    const body = await shooterBody();
+    expect(centre(body).x).toBeCloseTo(FIELD_X, 0);
+    const shooterAt = (x: number) =>
+      until((g, want) => g.query("body").some((n) => Math.abs(n.x + n.width / 2 - want) < 2), x);
+    await drag(centre(body), { x: centre(body).x - 40, y: centre(body).y + 30 });
+    await shooterAt(FIELD_X - 40);
+    // a flick past either edge, in one move of the finger: the shooter stops at the edge, though
+    // the finger goes further
+    let from = centre(await shooterBody());
+    await drag(from, { x: FIELD_X - FIELD_HALF - 40, y: from.y }, 1);
+    await shooterAt(FIELD_X - FIELD_HALF);
+    from = centre(await shooterBody());
+    await drag(from, { x: FIELD_X + FIELD_HALF + 40, y: from.y }, 1);
+    await shooterAt(FIELD_X + FIELD_HALF);
+    expect((await shooterBody()).y).toBeCloseTo(body.y, 0);
+
+    // the first row of level 1 enters a second in
+    await until((g) => g.query("body").length >= 3, null, 5000);
+    await s.page.screenshot({ path: join(RESULTS_DIR, "runner-mid.png") });
+
+    // the gate pair comes 6 s in, its two sides over the field, their texts on the screen
+    await until(
+      (g, re) => g.nodes().filter((n) => new RegExp(re).test(n.text ?? "")).length === 2,
+      GATE_LABEL.source,
+      10_000,
+    );
+    await until(
+      (g, re) =>
+        g
+          .nodes()
+          .filter((n) => new RegExp(re).test(n.text ?? ""))
+          .every((n) => n.opacity === 255 && n.y + n.height < 1280 && n.y > 0),
+      GATE_LABEL.source,
+    );
+    const labels = await look(
+      (g, re) => g.nodes().filter((n) => new RegExp(re).test(n.text ?? "")),
+      GATE_LABEL.source,
+    );
+    expect(labels.map((l) => Math.sign(l.x + l.width / 2 - FIELD_X))).toEqual([-1, 1]);
+    expect(await look((g) => g.texts(), null)).toEqual(expect.arrayContaining(labels.map((l) => l.text)));
+    await s.page.screenshot({ path: join(RESULTS_DIR, "runner-gate.png") });
+
+    // nobody stands in the way of the four enemies of level 1: the third of them ends the run
+    await until((g, p) => g.find(`${p}/bgNode/closeBtn`)?.active === true, END, 20_000);
+    expect(await look((g) => g.texts(), null)).toEqual(
+      expect.arrayContaining(["无限火力", "生存波数", "确 定"]),
+    );
+    expect(await look((g) => g.texts(), null)).not.toContain(`x${WIN_GOLD}`);
+    expect((await look((g) => g.query("waveLabel"), null))[0]?.text).toBe("0");
+    await untilSettled(`${END}/bgNode/closeBtn`);
+    await s.page.screenshot({ path: join(RESULTS_DIR, "runner-defeat.png") });
+    await tap(`${END}/bgNode/closeBtn`);
+    await waitForScene(s.page, "mainUI");
+    await untilSettled(P.gold);
+    expect((await save()).itemData[GOLD]).toBe(START_GOLD);
+    expect((await boxOf(P.gold)).text).toBe(String(START_GOLD));
+    expect(s.errors).toEqual([]);
+  });
+
+  it("enters again through the entry popup's video, and a won run pays 200 gold that the home shows", async () => {
+    shotOnFailure("runner-win");
+    await untilSettled(P.modeButton);
+    const stamp = (await save()).game2t;
+    await tap(P.modeButton);
+    // entered a moment ago: the popup counts the 30 minutes down
+    await until(
+      (g, p) => g.nodes().some((n) => n.path.startsWith(`${p}/`) && /^29:[0-5]\d$/.test(n.text ?? "")),
+      TIP,
+    );
+    expect(await look((g) => g.scene(), null)).toBe("mainUI");
+    const enter = await pathWithText(TIP, "直接进入");
+    await untilSettled(enter);
+    await tap(enter);
+    await waitForScene(s.page, "game2");
+    expect((await save()).game2t).toBeGreaterThan(stamp!);
+
+    // 305 s of play is too long here: the page's own debug hook opens the victory screen the
+    // controller opens when the countdown ends (the headless scenario plays the whole run)
+    await until((g, p) => g.query(p)[0]?.text === "10", P.atk);
+    const opened = await s.page.evaluate(() =>
+      (
+        window as unknown as {
+          __debug: { popup(b: string, p: string, c: string, o: object, ...a: unknown[]): boolean };
+        }
+      ).__debug.popup("game2", "win", "UIGame2End", { ad: false, scale: true }, true),
+    );
+    expect(opened).toBe(true);
+    await until((g, p) => g.find(`${p}/bgNode/closeBtn`)?.active === true, END, 10_000);
+    expect(await look((g) => g.texts(), null)).toEqual(
+      expect.arrayContaining(["无限火力", "生存波数", `x${WIN_GOLD}`, "确 定"]),
+    );
+    await untilSettled(`${END}/bgNode/closeBtn`);
+    await s.page.screenshot({ path: join(RESULTS_DIR, "runner-win.png") });
+    expect((await save()).itemData[GOLD]).toBe(START_GOLD);
+    await tap(`${END}/bgNode/closeBtn`);
+    await waitForScene(s.page, "mainUI");
+    await untilSettled(P.gold);
+    expect((await save()).itemData[GOLD]).toBe(START_GOLD + WIN_GOLD);
+    await until((g, a) => g.find(a.p)?.text === a.t, { p: P.gold, t: String(START_GOLD + WIN_GOLD) });
+    expect(s.errors).toEqual([]);
+  });
+});
