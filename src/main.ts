@@ -1,6 +1,7 @@
 /// <reference types="vite/client" />
 import { startGame } from "./boot";
 import { globals } from "./core/registry";
+import { seededRandom, sources } from "./core/sources";
 import { director } from "./engine/director";
 import { startBrowserLoop } from "./engine/render/loop";
 import { designToCss, layoutOf } from "./engine/render/coords";
@@ -10,6 +11,7 @@ import { Cloud } from "./state/Cloud";
 import { createHandle } from "./testing/handle";
 
 const canvas = document.getElementById("game") as HTMLCanvasElement;
+const FRAME_S = 1 / 60;
 const query = new URLSearchParams(location.search);
 installBrowserHost(window, { debug: query.has("debug") });
 // The backend's address is fixed when the game is built; a build without one plays offline.
@@ -50,6 +52,16 @@ Object.assign(window, {
       if (!manager) return false;
       manager.showToast(text);
       return true;
+    },
+    /** Runs the director through that many seconds of frames of 1/60 s at once, as the page's loop would. */
+    fastForward(seconds: number): number {
+      const frames = Math.max(0, Math.round(seconds * 60));
+      for (let i = 0; i < frames; i++) director.tick(FRAME_S, FRAME_S);
+      return frames;
+    },
+    /** Seeds the game's random source, so that what follows can be played again the same way. */
+    seed(n: number): void {
+      sources.setRandom(seededRandom(n));
     },
   },
 });

@@ -3,13 +3,27 @@ import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest"
 import { createSave, playerSaveKey, startingTools, type PlayerSave } from "../src/state/save";
 import { openGame, RESULTS_DIR, waitForScene, type BrowserSession } from "./browser";
 import { signedToday } from "./daily";
-import { attach, boxOf, centre, drag, look, tap, thePage, until, untilSettled, type Box } from "./touch";
+import { readField, RunnerAutopilot } from "../src/testing/runner-autopilot";
+import {
+  attach,
+  boxOf,
+  centre,
+  drag,
+  look,
+  tap,
+  thePage,
+  toPage,
+  touch,
+  until,
+  untilSettled,
+  type Box,
+} from "./touch";
 
 /**
  * The runner by touch in a phone-sized page: the mode's button on the home's main page, the
  * shooter steered by a finger, the gate pair falling with its labels, three enemies let by and
- * the defeat screen home; then in again through the entry popup and its video, and a won run
- * whose confirm pays its gold.
+ * the defeat screen home; then in again through the entry popup and its video, and a whole run
+ * played by the finger to its victory, whose confirm pays its gold.
  */
 
 const POPUPS = "Canvas/PopupLayer";
@@ -69,6 +83,85 @@ async function pathWithText(under: string, t: string): Promise<string> {
   );
   if (!path) throw new Error(`nothing under ${under} reads "${t}"`);
   return path;
+}
+
+type DebugWin = { __debug: { fastForward(seconds: number): number; seed(n: number): void } };
+
+/** A seed whose gate pairs let the autopilot win (it wins about one run in four). */
+const WINNING_SEED = 2;
+/** Running time between two decisions of the autopilot. */
+const DECISION_S = 0.5;
+const MAX_RUN_S = 330;
+
+interface FieldNow {
+  nodes: Box[];
+  ended: boolean;
+  /** Width of the lives bar's fill: 0 when none are left. */
+  lives: number;
+}
+
+/**
+ * Runs the next frames at once, then reads what the autopilot needs: the field's nodes without
+ * the bullets and effects, whether the end screen is up, the lives bar.
+ */
+function forwardAndRead(seconds: number): Promise<FieldNow> {
+  return look(
+    (g, a) => {
+      (window as unknown as DebugWin).__debug.fastForward(a.t);
+      return {
+        nodes: g
+          .nodes()
+          .filter(
+            (n) =>
+              n.name === "atkStr" ||
+              (n.path.startsWith("Canvas/field") &&
+                !n.path.includes("/bulletPool/") &&
+                !n.path.includes("/dieEffPool/") &&
+                !n.path.endsWith("/spine")),
+          ),
+        ended: g.find(a.end)?.active === true,
+        lives: g.nodes().find((n) => n.path.endsWith("/hpProgBar/bar"))?.width ?? -1,
+      };
+    },
+    { t: seconds, end: END },
+  );
+}
+
+/**
+ * Plays the run to its end with one finger kept on the shooter: each decision of the autopilot
+ * from the page's nodes moves the finger by as much as the shooter should go, then the next half
+ * second of frames runs at once. Gives the width of the lives bar at the end.
+ */
+async function playInPage(): Promise<number> {
+  // the canvas does not move during the run: design points map to page points linearly
+  const o = await toPage({ x: 0, y: 0 });
+  const u = await toPage({ x: 100, y: 100 });
+  const onPage = (p: { x: number; y: number }) => ({
+    x: o.x + ((u.x - o.x) * p.x) / 100,
+    y: o.y + ((u.y - o.y) * p.y) / 100,
+  });
+  const pilot = new RunnerAutopilot();
+  let now = await forwardAndRead(0);
+  let field = readField(now.nodes);
+  if (!field) throw new Error("the run is not on the screen");
+  const finger = { x: field.origin.x + field.shooter.x, y: field.origin.y + field.shooter.y };
+  await touch("touchStart", onPage(finger));
+  try {
+    for (let played = 0; played < MAX_RUN_S; played += DECISION_S) {
+      if (now.ended) return now.lives;
+      field = readField(now.nodes);
+      if (!field) throw new Error("the run is not on the screen");
+      const dx = pilot.decide(field) - field.shooter.x;
+      if (Math.abs(dx) > 2) {
+        finger.x += dx;
+        await touch("touchMove", onPage(finger));
+      }
+      now = await forwardAndRead(DECISION_S);
+    }
+  } finally {
+    await touch("touchEnd", null);
+  }
+  throw new Error(`the run did not end within ${MAX_RUN_S} s`);
 }
 
 function shotOnFailure(name: string): void {
@@ -162,7 +255,7 @@ describe("the runner, by touch", () => {
     expect(s.errors).toEqual([]);
   });
 
-  it("enters again through the entry popup's video, and a won run pays 200 gold that the home shows", async () => {
+  it("enters again through the entry popup's video, plays a run to its victory by touch, and the 200 gold it pays show on the home", async () => {
     shotOnFailure("runner-win");
     await untilSettled(P.modeButton);
     const stamp = (await save()).game2t;
@@ -179,21 +272,20 @@ describe("the runner, by touch", () => {
     await waitForScene(s.page, "game2");
     expect((await save()).game2t).toBeGreaterThan(stamp!);
 
-    // 305 s of play is too long here: the page's own debug hook opens the victory screen the
-    // controller opens when the countdown ends (the headless scenario plays the whole run)
+    // the run is played: the autopilot decides from the page's nodes, the finger moves the
+    // shooter, and the frames between two decisions run at once
     await until((g, p) => g.query(p)[0]?.text === "10", P.atk);
-    const opened = await s.page.evaluate(() =>
-      (
-        window as unknown as {
-          __debug: { popup(b: string, p: string, c: string, o: object, ...a: unknown[]): boolean };
-        }
-      ).__debug.popup("game2", "win", "UIGame2End", { ad: false, scale: true }, true),
-    );
-    expect(opened).toBe(true);
+    // seeded before the dice are first thrown, for the first gate pair 6 s in
+    await s.page.evaluate((n) => (window as unknown as DebugWin).__debug.seed(n), WINNING_SEED);
+    const t0 = Date.now();
+    const lives = await playInPage();
+    expect(Date.now() - t0, "the run played in the page").toBeLessThan(45_000);
+    expect(lives).toBeGreaterThan(0);
     await until((g, p) => g.find(`${p}/bgNode/closeBtn`)?.active === true, END, 10_000);
     expect(await look((g) => g.texts(), null)).toEqual(
       expect.arrayContaining(["无限火力", "生存波数", `x${WIN_GOLD}`, "确 定"]),
     );
+    expect((await look((g) => g.query("waveLabel"), null))[0]?.text).toBe("20");
     await untilSettled(`${END}/bgNode/closeBtn`);
     await s.page.screenshot({ path: join(RESULTS_DIR, "runner-win.png") });
     expect((await save()).itemData[GOLD]).toBe(START_GOLD);

@@ -137,8 +137,11 @@ export function buildGame2Scene(): Scene {
 
   const hud = node("hud", canvas);
   ctrl.hpProgBar = buildLivesBar(hud);
-  label("atkCaption", hud, "攻击", 40, HUD_Y, { size: 30 });
-  ctrl.atkStr = label(GAME2_NODES.atk, hud, "0", 130, HUD_Y, { size: 34, width: 140, height: 44 });
+  label("atkCaption", hud, "攻击", -40, HUD_Y, { size: 30 });
+  // the damage grows to ten digits and more: it runs rightwards from the caption, towards the button
+  const atk = label(GAME2_NODES.atk, hud, "0", 0, HUD_Y, { size: 30 });
+  atk.node.anchorX = 0;
+  ctrl.atkStr = atk;
   const settings = spriteButton(
     GAME2_NODES.settings,
     hud,

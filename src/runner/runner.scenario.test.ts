@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { holdVideos, pathOf } from "../battle_screens/popup-scenario-fixtures";
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
+import { seededRandom, sources } from "../core/sources";
 import { getDateKey } from "../core/utils-time";
 import { director } from "../engine/director";
 import type { Node } from "../engine/node";
@@ -9,10 +10,11 @@ import { bootHome, HOME_START, homeStorage, shownText, storedSave, type Home } f
 import { quietConsole } from "../home/reward-fixtures";
 import { HOME_NODES, HOME_PREFABS } from "../home/types";
 import { runtimeData } from "../state/RuntimeData";
+import { playRunner } from "../testing/runner-autopilot";
 import { BattleGround2Ctrl } from "./BattleGround2Ctrl";
 import { Gate2, gateText } from "./Gate2";
 import { Role2 } from "./Role2";
-import { GAME2_NODES, GAME2_PREFABS, GAME2_SCENE, HOME_SCENE, RunState } from "./types";
+import { GAME2_NODES, GAME2_PREFABS, GAME2_SCENE, HOME_SCENE, LIVES, RunState } from "./types";
 
 /**
  * The runner as the player meets it: the home's main page with a crafted save and a set clock,
@@ -24,6 +26,8 @@ const GOLD = GameConfig.ItemType.金币;
 const START_GOLD = 1000;
 const MINUTE = 60_000;
 const FRAME_S = 1 / 60;
+/** A seed whose gate pairs let the autopilot win (it wins about one run in four). */
+const WINNING_SEED = 2;
 /** Enemies enter at y 800 and the end line stands lower: the first ones of level 1 pass after about 12 s. */
 const FIRST_PASS_S = 14;
 
@@ -338,6 +342,29 @@ describe("a run of the runner", () => {
     // a second tap before the home loads must not pay again
     expect(home.game.tap(confirm)).toBe(true);
     home.game.tap(confirm);
+    home.game.tick(500);
+    expect(home.game.scene()).toBe(HOME_SCENE);
+    expect(gold(home)).toBe(START_GOLD + 200);
+    expect(shownText(home.game, HOME_NODES.coinLabel)).toBe(String(START_GOLD + 200));
+  });
+
+  it("a run played by the finger alone is won with three lives", async () => {
+    const home = await enterRun();
+    // the gate pairs draw their kinds from the dice: these offer the damage factors a win needs
+    sources.setRandom(seededRandom(WINNING_SEED));
+    const c = ctrl();
+    expect(c.hp).toEqual([LIVES, LIVES]);
+    const ended = () => openPopupNames().includes(GAME2_PREFABS.end);
+    const t0 = performance.now();
+    expect(playRunner(home.game, { maxSeconds: 320, done: ended })).toBe(true);
+    expect(performance.now() - t0, "a whole run played headless").toBeLessThan(15_000);
+    expect(c.hp[0]).toBeGreaterThan(0);
+    expect(runtimeData.wave).toBe(19);
+
+    home.game.tick(3500);
+    expect(home.game.texts()).toEqual(expect.arrayContaining(["无限火力", "生存波数", "x200"]));
+    expect(shownText(home.game, "waveLabel")).toBe("20");
+    expect(home.game.tap(nodeWithText(home, popupPath(GAME2_PREFABS.end), "确 定"))).toBe(true);
     home.game.tick(500);
     expect(home.game.scene()).toBe(HOME_SCENE);
     expect(gold(home)).toBe(START_GOLD + 200);
