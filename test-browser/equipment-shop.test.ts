@@ -1,10 +1,10 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest";
-import { createSave, playerSaveKey, startingTools, type PlayerSave } from "../src/state/save";
-import { openGame, RESULTS_DIR, waitForScene, type BrowserSession } from "./browser";
+import { createSave, startingTools, type PlayerSave } from "../src/state/save";
+import { RESULTS_DIR, type BrowserSession } from "./browser";
 import { signedToday } from "./daily";
+import { openHomeWith, storedSave } from "./seeded";
 import {
-  attach,
   boxOf,
   centre,
   drag,
@@ -88,20 +88,7 @@ function playerSave(): PlayerSave {
   };
 }
 
-function seedStorage(arg: unknown): void {
-  // a reload keeps what the game has stored since
-  if (sessionStorage.getItem("seeded")) return;
-  sessionStorage.setItem("seeded", "1");
-  for (const [k, v] of Object.entries(arg as Record<string, string>)) localStorage.setItem(k, v);
-}
-
 // ---- what the screen shows ----
-
-async function save(): Promise<PlayerSave> {
-  const t = await look((g, k) => g.storage()[k] ?? null, playerSaveKey);
-  if (!t) throw new Error("the player's save is not in storage");
-  return JSON.parse(t) as PlayerSave;
-}
 
 function shown(path: string): Promise<boolean> {
   return look((g, p) => g.find(p)?.active === true, path);
@@ -173,7 +160,7 @@ async function heroCard(under: string, name: string): Promise<Box> {
 
 /** The slot positions in the save by hero id, for the heroes 1 to 8. */
 async function positions(): Promise<number[]> {
-  const tools = (await save()).toolData;
+  const tools = (await storedSave()).toolData;
   return [1, 2, 3, 4, 5, 6, 7, 8].map((id) => tools[String(id)].pos);
 }
 
@@ -273,11 +260,7 @@ describe("the equipment page, the shop and the fund, by touch", () => {
   let s: BrowserSession;
 
   beforeAll(async () => {
-    s = await openGame("", {
-      init: { script: seedStorage, arg: { [playerSaveKey]: JSON.stringify(playerSave()) } },
-    });
-    await attach(s.page);
-    await waitForScene(s.page, "mainUI");
+    s = await openHomeWith(playerSave());
     await untilShown(`${HOME}/levelMapPanel/mapName`);
   });
   afterAll(async () => {
@@ -349,7 +332,7 @@ describe("the equipment page, the shop and the fund, by touch", () => {
 
     await tap(`${I}/lvBtn`);
     await untilText(`${I}/lvBtn/priceLabel`, "200");
-    const after = await save();
+    const after = await storedSave();
     expect(after.itemData[GOLD]).toBe(START_GOLD - 100);
     expect(after.toolData["1"]).toEqual({ lv: 2, c: HERO_1_FRAGS - 5, pos: 0 });
     // the header card, the values with what the next level adds, and the top bar follow
@@ -396,7 +379,7 @@ describe("the equipment page, the shop and the fund, by touch", () => {
     });
     await tap(`${TABS}/shop1`);
     await untilSettled(P.daily);
-    const before = await save();
+    const before = await storedSave();
     const offer = before.shopDailyData["2"];
     // slot 2 sells one hero's fragments for gold
     expect(offer).toMatchObject({ itemId: FIXED_FRAGMENTS, priceType: GOLD, buyTimes: 1 });
@@ -409,7 +392,7 @@ describe("the equipment page, the shop and the fund, by touch", () => {
     expect(await text(`${P.shopBuy}/btnBuy/priceLabel`)).toBe(String(offer.price));
     await tap(`${P.shopBuy}/btnBuy`);
     await untilShown(P.reward);
-    const bought = await save();
+    const bought = await storedSave();
     expect(bought.itemData[GOLD]).toBe(before.itemData[GOLD] - offer.price);
     expect(bought.toolData[String(offer.toolId)].c).toBe(
       before.toolData[String(offer.toolId)].c + offer.count,
@@ -424,7 +407,7 @@ describe("the equipment page, the shop and the fund, by touch", () => {
     expect(await textsIn(cell1)).toContain("免费");
     await tapAt(centre(cell1));
     await untilShown(P.reward);
-    expect((await save()).itemData[DIAMONDS]).toBe(START_DIAMONDS + 100);
+    expect((await storedSave()).itemData[DIAMONDS]).toBe(START_DIAMONDS + 100);
     await closeReward();
     await untilText(P.diamonds, String(START_DIAMONDS + 100));
     const after1 = await textsIn(await nth(`${P.daily}/dailyItem`, 0));
@@ -434,10 +417,10 @@ describe("the equipment page, the shop and the fund, by touch", () => {
     // the silver chest, free: its countdown of an hour starts and the diamond price shows instead
     const B = P.boxes;
     await scrollShopTo(`${B}/boxItem2`);
-    const closed = await save();
+    const closed = await storedSave();
     await tap(`${B}/boxItem1/freeBtn`);
     await untilSettled(`${P.boxOpening}/closeBtn`);
-    const silver = await save();
+    const silver = await storedSave();
     expect(silver.shopBoxData.date[0]).toBeGreaterThan(0);
     expect(silver.shopBoxData.exp).toBe(BOX_EXP);
     expect(totalFragments(silver)).toBe(totalFragments(closed) + 12);
@@ -453,13 +436,13 @@ describe("the equipment page, the shop and the fund, by touch", () => {
     // the gold chest, by a video: its price in experience levels the chest up
     await tap(`${B}/boxItem2/adBtn/bg`);
     await untilSettled(`${P.boxOpening}/closeBtn`);
-    const gold = await save();
+    const gold = await storedSave();
     expect(gold.shopBoxData.date[1]).toBeGreaterThan(0);
     expect(gold.itemData[GOLD]).toBe(silver.itemData[GOLD] + 500);
     await tap(`${P.boxOpening}/closeBtn`);
     await untilShown(`${P.boxLvUp}/closeBtn`, 5000);
     expect(await text(`${P.boxLvUp}/panel/lvLabel`)).toBe("2");
-    expect((await save()).shopBoxData).toMatchObject({ lv: 2, exp: 0 });
+    expect((await storedSave()).shopBoxData).toMatchObject({ lv: 2, exp: 0 });
     expect([await text(`${B}/boxLvLabel`), await text(`${B}/boxLvBar/boxLvProgress`)]).toEqual([
       "2",
       "0/1300",
@@ -506,10 +489,10 @@ describe("the equipment page, the shop and the fund, by touch", () => {
     const rows = `${P.fund}/panel/scorll/view/content`;
     await untilSettled(`${rows}/row0/fundItem/item`);
     expect(await text(`${rows}/row0/fundItem/levelLabel`)).toBe("2关");
-    const before = await save();
+    const before = await storedSave();
     await tap(`${rows}/row0/fundItem/item`);
     await untilShown(P.reward);
-    const claimed = await save();
+    const claimed = await storedSave();
     expect(claimed.fundData["101"]).toEqual([1, 0, 0]);
     expect(claimed.itemData[GOLD]).toBe(before.itemData[GOLD] + 200);
     await closeReward();
@@ -522,7 +505,7 @@ describe("the equipment page, the shop and the fund, by touch", () => {
       await framesPass(10);
       expect(await shown(P.reward)).toBe(false);
     }
-    const after = await save();
+    const after = await storedSave();
     expect(after.itemData[GOLD]).toBe(claimed.itemData[GOLD]);
     expect(after.fundData).toEqual(claimed.fundData);
     expect(s.errors).toEqual([]);

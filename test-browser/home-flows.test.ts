@@ -1,10 +1,11 @@
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { storedRun } from "../src/battle_screens/scene-fixtures";
 import { runSnapshotKey } from "../src/state/RuntimeData";
 import { createSave, playerSaveKey, startingTools, type PlayerSave } from "../src/state/save";
 import { openGame, RESULTS_DIR, waitForScene, type BrowserSession } from "./browser";
 import { signedToday } from "./daily";
+import { shotOnFailure, storedSave } from "./seeded";
 import { attach, boxOf, look, tap, thePage, until, untilSettled } from "./touch";
 import { START } from "./tutorial";
 
@@ -78,12 +79,6 @@ async function shown(path: string): Promise<boolean> {
   return look((g, p) => g.find(p)?.active === true, path);
 }
 
-async function save(): Promise<PlayerSave> {
-  const t = await look((g, k) => g.storage()[k] ?? null, playerSaveKey);
-  if (!t) throw new Error("the player's save is not in storage");
-  return JSON.parse(t) as PlayerSave;
-}
-
 async function untilText(path: string, t: string): Promise<void> {
   await until((g, a) => g.find(a.path)?.active === true && g.find(a.path)?.text === a.t, { path, t });
 }
@@ -99,12 +94,6 @@ async function framesPass(n: number): Promise<void> {
 }
 
 /** A screenshot of the screen as it stood when a test of the file failed. */
-function shotOnFailure(): void {
-  onTestFailed(async () => {
-    await thePage().screenshot({ path: join(RESULTS_DIR, "home-flows-failed.png") });
-  });
-}
-
 /** The shown stage card: its name, tip line, and which of lock, sweep and battle button show. */
 async function card(): Promise<{
   name: string;
@@ -162,7 +151,7 @@ describe("a player past the first stage at the home screen, by touch", () => {
   });
 
   it("lands on the main page at the player's stage and browses the chapter with the arrows", async () => {
-    shotOnFailure();
+    shotOnFailure("home-flows");
     await untilText(P.name, NAMES[2]);
     expect(await card()).toEqual({
       name: NAMES[2],
@@ -199,7 +188,7 @@ describe("a player past the first stage at the home screen, by touch", () => {
   });
 
   it("claims a wave chest: the reward popup with its cells, and on closing the icons fly to the top bar", async () => {
-    shotOnFailure();
+    shotOnFailure("home-flows");
     await tap(P.chest(2));
     await until((g, p) => g.find(`${p}/closeBtn`)?.active === true, P.reward);
     expect(await cellCounts(`${P.reward}/parentOnePanel`)).toEqual([
@@ -207,7 +196,7 @@ describe("a player past the first stage at the home screen, by touch", () => {
       `x${CHEST_2.stamina}`,
     ]);
     // credited as the popup opens
-    const saved = await save();
+    const saved = await storedSave();
     expect(saved.itemData[GOLD]).toBe(START_GOLD + CHEST_2.gold);
     expect(saved.levelBoxData[String(STAGE)]).toEqual([0, 1, 0]);
     await untilSettled(`${P.reward}/closeBtn`);
@@ -225,8 +214,8 @@ describe("a player past the first stage at the home screen, by touch", () => {
   });
 
   it("sweeps a cleared stage: stamina spent, the stage's rewards, back home with one free sweep less", async () => {
-    shotOnFailure();
-    const before = await save();
+    shotOnFailure("home-flows");
+    const before = await storedSave();
     await browse(P.left, 1);
     await tap(P.sweep);
     await until((g, p) => g.find(`${p}/btnPanel/closeBtn`)?.active === true, P.result);
@@ -235,7 +224,7 @@ describe("a player past the first stage at the home screen, by touch", () => {
     const counts = await cellCounts(`${P.result}/rewardParent`);
     expect(counts[0]).toBe(`x${STAGE_1_GOLD}`);
     expect(counts.slice(1).reduce((n, c) => n + Number(c.slice(1)), 0)).toBe(STAGE_1_FRAGMENTS);
-    const paid = await save();
+    const paid = await storedSave();
     expect(paid.power).toBe(before.power - 5);
     expect(paid.sweepTimes).toBe(before.sweepTimes - 1);
     expect(paid.itemData[GOLD]).toBe(before.itemData[GOLD] + STAGE_1_GOLD);
@@ -251,8 +240,8 @@ describe("a player past the first stage at the home screen, by touch", () => {
   });
 
   it("buys stamina from the stamina bar, by video and by diamonds", async () => {
-    shotOnFailure();
-    const before = await save();
+    shotOnFailure("home-flows");
+    const before = await storedSave();
     await tap(P.power);
     await untilSettled(P.powerBuy);
     expect([await text(`${P.powerBuy}/adTimes`), await text(`${P.powerBuy}/diamondTimes`)]).toEqual([
@@ -267,7 +256,7 @@ describe("a player past the first stage at the home screen, by touch", () => {
     await untilText(`${P.powerBuy}/diamondTimes`, "今日剩余2次");
     await untilText(P.powerLabel, `${before.power + 25}/20`);
     await untilText(P.diamonds, String(START_DIAMONDS - 30));
-    expect(await save()).toMatchObject({ power: before.power + 25, powerBuyTimes: [4, 2] });
+    expect(await storedSave()).toMatchObject({ power: before.power + 25, powerBuyTimes: [4, 2] });
     // the stamina icon that flew to the bar has landed
     await until((g) => g.query("EffectFly").length === 0, null);
     await s.page.screenshot({ path: join(RESULTS_DIR, "home-stamina.png") });
@@ -280,13 +269,13 @@ describe("a player past the first stage at the home screen, by touch", () => {
   });
 
   it("starts a battle of the shown stage with the battle button", async () => {
-    shotOnFailure();
-    const before = await save();
+    shotOnFailure("home-flows");
+    const before = await storedSave();
     await browse(P.right, 2);
     await tap(P.battle);
     await waitForScene(s.page, "game1");
     await untilText(P.waveLabel, `第1/${STAGE_WAVES}波`);
-    const after = await save();
+    const after = await storedSave();
     expect(after.power).toBe(before.power - 5);
     expect(after.level).toBe(STAGE);
     // the new run is of that stage, from its first wave
@@ -331,7 +320,7 @@ describe("back at the home screen after winning the last wave of the player's st
   });
 
   it("resumes the stored run from the home, wins it, and the home shows the next stage", async () => {
-    shotOnFailure();
+    shotOnFailure("home-flows");
     // the home offers the stored run as soon as it shows
     await until((g, p) => g.find(`${p}/btnStart`)?.active === true, P.resume);
     expect(await look((g) => g.texts(), null)).toEqual(
@@ -346,7 +335,7 @@ describe("back at the home screen after winning the last wave of the player's st
     await tap(START);
     await until((g, p) => g.find(`${p}/btnPanel/closeBtn`)?.active === true, P.result, 60_000);
     expect(await look((g) => g.texts(), null)).toEqual(expect.arrayContaining([`第${STAGE}关`, "确 定"]));
-    expect(await save()).toMatchObject({ level: STAGE + 1, levelWave: 0 });
+    expect(await storedSave()).toMatchObject({ level: STAGE + 1, levelWave: 0 });
 
     await untilSettled(`${P.result}/btnPanel/closeBtn`);
     await tap(`${P.result}/btnPanel/closeBtn`);

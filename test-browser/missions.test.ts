@@ -1,10 +1,11 @@
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { getDateKey } from "../src/core/utils-time";
 import { runSnapshotKey } from "../src/state/RuntimeData";
-import { createSave, playerSaveKey, startingTools, type PlayerSave } from "../src/state/save";
-import { openGame, RESULTS_DIR, waitForScene, type BrowserSession } from "./browser";
-import { attach, boxOf, centre, look, tap, tapAt, thePage, until, type Box, untilSettled } from "./touch";
+import { createSave, startingTools, type PlayerSave } from "../src/state/save";
+import { RESULTS_DIR, waitForScene, type BrowserSession } from "./browser";
+import { openHomeWith, shotOnFailure, storedSave } from "./seeded";
+import { attach, boxOf, centre, look, tap, tapAt, until, type Box, untilSettled } from "./touch";
 import { START } from "./tutorial";
 
 /**
@@ -83,20 +84,7 @@ function playerSave(): PlayerSave {
   };
 }
 
-function seedStorage(arg: unknown): void {
-  // a reload keeps what the game has stored since
-  if (sessionStorage.getItem("seeded")) return;
-  sessionStorage.setItem("seeded", "1");
-  for (const [k, v] of Object.entries(arg as Record<string, string>)) localStorage.setItem(k, v);
-}
-
 // ---- what the screen shows ----
-
-async function save(): Promise<PlayerSave> {
-  const t = await look((g, k) => g.storage()[k] ?? null, playerSaveKey);
-  if (!t) throw new Error("the player's save is not in storage");
-  return JSON.parse(t) as PlayerSave;
-}
 
 function shown(path: string): Promise<boolean> {
   return look((g, p) => g.find(p)?.active === true, path);
@@ -180,21 +168,11 @@ async function claim(row: Row): Promise<void> {
   await tapAt(centre(row.claim));
 }
 
-function shotOnFailure(name: string): void {
-  onTestFailed(async () => {
-    await thePage().screenshot({ path: join(RESULTS_DIR, `${name}-failed.png`) });
-  });
-}
-
 describe("a day of a player on stage 9, by touch", () => {
   let s: BrowserSession;
 
   beforeAll(async () => {
-    s = await openGame("", {
-      init: { script: seedStorage, arg: { [playerSaveKey]: JSON.stringify(playerSave()) } },
-    });
-    await attach(s.page);
-    await waitForScene(s.page, "mainUI");
+    s = await openHomeWith(playerSave());
   });
   afterAll(async () => {
     await s?.close();
@@ -210,7 +188,7 @@ describe("a day of a player on stage 9, by touch", () => {
     await untilShown(`${P.reward}/closeBtn`, 5000);
     expect(await shown(SIGN)).toBe(false);
     expect(await rewardCounts()).toEqual([`x${SIGN_DAY_1_GOLD}`]);
-    const free = await save();
+    const free = await storedSave();
     expect(free.signStatus).toBe(1);
     expect(free.itemData[GOLD]).toBe(START_GOLD + SIGN_DAY_1_GOLD);
     await closeReward();
@@ -222,7 +200,7 @@ describe("a day of a player on stage 9, by touch", () => {
     await tap(P.signAdBtn);
     await untilShown(`${P.reward}/closeBtn`, 5000);
     expect(await rewardCounts()).toEqual([`x${SIGN_DAY_1_GOLD}`]);
-    expect(await save()).toMatchObject({
+    expect(await storedSave()).toMatchObject({
       signData: { signDay: 1, isReward: true },
       signStatus: 2,
       itemData: { [GOLD]: START_GOLD + 2 * SIGN_DAY_1_GOLD },
@@ -253,12 +231,12 @@ describe("a day of a player on stage 9, by touch", () => {
     await claim(login);
     await untilText(P.points, String(START_POINTS + MISSION_POINTS));
     expect(await rowOf(P.missionRows, LOGIN_MISSION)).toMatchObject({ claim: null, finished: true });
-    const claimed = await save();
+    const claimed = await storedSave();
     expect(claimed.itemData[DAY_POINTS]).toBe(START_POINTS + MISSION_POINTS);
     expect(claimed.dayMissionData["1"]).toEqual({ pro: 1, isReward: true });
 
     // chest 2 (40 points) is not reached: a tap shows what it holds, a second one hides it
-    const before = await save();
+    const before = await storedSave();
     await tap(P.chest(2));
     await untilShown(P.preview);
     expect(
@@ -270,13 +248,13 @@ describe("a day of a player on stage 9, by touch", () => {
     await tap(P.chest(2));
     await untilGone(P.preview);
     expect(await shown(P.reward)).toBe(false);
-    expect((await save()).dayBoxData["2"]?.isReward ?? false).toBe(false);
+    expect((await storedSave()).dayBoxData["2"]?.isReward ?? false).toBe(false);
 
     // chest 1 is reached: it opens the reward popup and is claimed
     await tap(P.chest(1));
     await untilShown(`${P.reward}/closeBtn`, 5000);
     expect((await rewardCounts()).length).toBeGreaterThan(0);
-    const chest = await save();
+    const chest = await storedSave();
     expect(chest.dayBoxData["1"]).toEqual({ isReward: true });
     expect(chest.itemData[GOLD]).toBeGreaterThan(before.itemData[GOLD]);
     await closeReward();
@@ -285,12 +263,12 @@ describe("a day of a player on stage 9, by touch", () => {
     await tap(P.achieveTab);
     await untilShown(ACHIEVEMENTS);
     const tier1 = await rowOf(P.achieveRows, STAGES_TIER_1);
-    const diamonds = (await save()).itemData[DIAMONDS];
+    const diamonds = (await storedSave()).itemData[DIAMONDS];
     await claim(tier1);
     await untilShown(`${P.reward}/closeBtn`, 5000);
     expect(await rewardCounts()).toEqual(["x10"]);
-    expect((await save()).achieveData["1"]).toEqual({ lv: 2, end: false });
-    expect((await save()).itemData[DIAMONDS]).toBe(diamonds + 10);
+    expect((await storedSave()).achieveData["1"]).toEqual({ lv: 2, end: false });
+    expect((await storedSave()).itemData[DIAMONDS]).toBe(diamonds + 10);
     await closeReward();
     // the diamonds that flew to the popup's counter have landed
     await until((g) => g.query("EffectFly").length === 0, null);
@@ -314,7 +292,7 @@ describe("a day of a player on stage 9, by touch", () => {
     // the info popup: today's two buffs, drawn and saved as it opens, the tries and the score bar
     await tap(`${ENTRY}/battleBtn`);
     await untilSettled(`${INFO}/battleBtn`);
-    const day = (await save()).actLevelData;
+    const day = (await storedSave()).actLevelData;
     expect(day).toMatchObject({ level: 1, times: 3, score: 0, boxStatus: [0, 0, 0, 0] });
     expect(day.buffList).not.toContain(-1);
     expect(await shown(`${INFO}/buff1/icon`)).toBe(true);
@@ -337,7 +315,7 @@ describe("a day of a player on stage 9, by touch", () => {
     await tap(`${INFO}/battleBtn`);
     await waitForScene(s.page, "game1");
     await untilText(P.waveLabel, `第1/${CHALLENGE_WAVES}波`);
-    const started = await save();
+    const started = await storedSave();
     expect(started.actLevelData.times).toBe(2);
     expect(started.power).toBe(15);
     const stored = await look((g, k) => g.storage()[k] ?? null, runSnapshotKey);
@@ -382,7 +360,7 @@ describe("a day of a player on stage 9, by touch", () => {
     await untilText(`${runBuffs}/buffTipPanel/buffDescLabel`, buffText);
     await until((g, p) => g.find(`${p}/btnPanel/closeBtn`)?.active === true, P.result, 60_000);
     expect(await look((g) => g.texts(), null)).toEqual(expect.arrayContaining(["挑战模式", "确 定"]));
-    const won = await save();
+    const won = await storedSave();
     expect(won.actLevelData).toMatchObject({ times: 2, score: CHALLENGE_HONOUR });
     await untilSettled(`${P.result}/btnPanel/closeBtn`);
     await tap(`${P.result}/btnPanel/closeBtn`);
@@ -399,18 +377,18 @@ describe("a day of a player on stage 9, by touch", () => {
     expect(await text(`${INFO}/battleTimesLabel`)).toBe("2");
 
     // chest 1 is ready: the reward popup pays it and it stays claimed
-    const before = await save();
+    const before = await storedSave();
     await tap(`${INFO}/box1`);
     await untilShown(`${P.reward}/closeBtn`, 5000);
     expect((await rewardCounts())[0]).toMatch(/^x\d+$/);
-    const paid = await save();
+    const paid = await storedSave();
     expect(paid.actLevelData.boxStatus).toEqual([1, 0, 0, 0]);
     expect(paid.itemData[GOLD]).toBeGreaterThan(before.itemData[GOLD]);
     await closeReward();
     await tap(`${INFO}/box1`);
     await until((g) => g.texts().includes("宝箱已经领取过了"), null);
     expect(await shown(P.reward)).toBe(false);
-    expect((await save()).actLevelData.boxStatus).toEqual([1, 0, 0, 0]);
+    expect((await storedSave()).actLevelData.boxStatus).toEqual([1, 0, 0, 0]);
     await until((g) => g.query("EffectFly").length === 0 && !g.texts().includes("宝箱已经领取过了"), null);
     await s.page.screenshot({ path: join(RESULTS_DIR, "challenge.png") });
     expect(s.errors).toEqual([]);

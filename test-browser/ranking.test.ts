@@ -13,6 +13,7 @@ import { DEVICE_TOKEN_KEY } from "../src/state/Cloud";
 import { PATH, type MyRankReply } from "../src/state/cloud-protocol";
 import { createSave, playerSaveKey, startingTools, type PlayerSave } from "../src/state/save";
 import { findChromium, RESULTS_DIR, waitForScene } from "./browser";
+import { seedStorageOnce } from "./seeded";
 import { signedToday } from "./daily";
 import { attach, boxOf, drag, look, tap, tapAt, thePage, until, untilSettled } from "./touch";
 import { START } from "./tutorial";
@@ -80,12 +81,6 @@ function lateRankingRun(): Record<string, string> {
   });
 }
 
-function seedStorage(arg: unknown): void {
-  if (sessionStorage.getItem("seeded")) return;
-  sessionStorage.setItem("seeded", "1");
-  for (const [k, v] of Object.entries(arg as Record<string, string>)) localStorage.setItem(k, v);
-}
-
 interface Profile {
   context: BrowserContext;
   page: Page;
@@ -113,7 +108,7 @@ async function openProfile(storage: Record<string, string>): Promise<Profile> {
   page.on("console", (m) => {
     if (m.type() === "error") errors.push(m.text());
   });
-  await page.addInitScript(seedStorage, storage);
+  await page.addInitScript(seedStorageOnce, storage);
   await page.goto(gameUrl);
   await attach(page);
   return { context, page, errors };

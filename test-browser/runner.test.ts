@@ -1,23 +1,11 @@
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest";
-import { createSave, playerSaveKey, startingTools, type PlayerSave } from "../src/state/save";
-import { openGame, RESULTS_DIR, waitForScene, type BrowserSession } from "./browser";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createSave, startingTools, type PlayerSave } from "../src/state/save";
+import { RESULTS_DIR, waitForScene, type BrowserSession } from "./browser";
 import { signedToday } from "./daily";
+import { openHomeWith, shotOnFailure, storedSave } from "./seeded";
 import { readField, RunnerAutopilot } from "../src/testing/runner-autopilot";
-import {
-  attach,
-  boxOf,
-  centre,
-  drag,
-  look,
-  tap,
-  thePage,
-  toPage,
-  touch,
-  until,
-  untilSettled,
-  type Box,
-} from "./touch";
+import { boxOf, centre, drag, look, tap, toPage, touch, until, untilSettled, type Box } from "./touch";
 
 /**
  * The runner by touch in a phone-sized page: the mode's button on the home's main page, the
@@ -53,19 +41,6 @@ function playerSave(): PlayerSave {
     guide1: 1,
     ...signedToday(),
   };
-}
-
-function seedStorage(arg: unknown): void {
-  // a reload keeps what the game has stored since
-  if (sessionStorage.getItem("seeded")) return;
-  sessionStorage.setItem("seeded", "1");
-  for (const [k, v] of Object.entries(arg as Record<string, string>)) localStorage.setItem(k, v);
-}
-
-async function save(): Promise<PlayerSave> {
-  const t = await look((g, k) => g.storage()[k] ?? null, playerSaveKey);
-  if (!t) throw new Error("the player's save is not in storage");
-  return JSON.parse(t) as PlayerSave;
 }
 
 /** The shooter's touch area: the one "body" whose role stands on the shooter's line, lowest on the field. */
@@ -164,21 +139,11 @@ async function playInPage(): Promise<number> {
   throw new Error(`the run did not end within ${MAX_RUN_S} s`);
 }
 
-function shotOnFailure(name: string): void {
-  onTestFailed(async () => {
-    await thePage().screenshot({ path: join(RESULTS_DIR, `${name}-failed.png`) });
-  });
-}
-
 describe("the runner, by touch", () => {
   let s: BrowserSession;
 
   beforeAll(async () => {
-    s = await openGame("", {
-      init: { script: seedStorage, arg: { [playerSaveKey]: JSON.stringify(playerSave()) } },
-    });
-    await attach(s.page);
-    await waitForScene(s.page, "mainUI");
+    s = await openHomeWith(playerSave());
   });
   afterAll(async () => {
     await s?.close();
@@ -190,7 +155,7 @@ describe("the runner, by touch", () => {
     const entered = Date.now();
     await tap(P.modeButton);
     await waitForScene(s.page, "game2");
-    expect((await save()).game2t).toBeGreaterThanOrEqual(entered - 1000);
+    expect((await storedSave()).game2t).toBeGreaterThanOrEqual(entered - 1000);
     await until((g, p) => g.query(p)[0]?.text === "10", P.atk);
 
     // a finger on the shooter moves it sideways; its bullets stay clear of level 1's columns at
@@ -250,7 +215,7 @@ describe("the runner, by touch", () => {
     await tap(`${END}/bgNode/closeBtn`);
     await waitForScene(s.page, "mainUI");
     await untilSettled(P.gold);
-    expect((await save()).itemData[GOLD]).toBe(START_GOLD);
+    expect((await storedSave()).itemData[GOLD]).toBe(START_GOLD);
     expect((await boxOf(P.gold)).text).toBe(String(START_GOLD));
     expect(s.errors).toEqual([]);
   });
@@ -258,7 +223,7 @@ describe("the runner, by touch", () => {
   it("enters again through the entry popup's video, plays a run to its victory by touch, and the 200 gold it pays show on the home", async () => {
     shotOnFailure("runner-win");
     await untilSettled(P.modeButton);
-    const stamp = (await save()).game2t;
+    const stamp = (await storedSave()).game2t;
     await tap(P.modeButton);
     // entered a moment ago: the popup counts the 30 minutes down
     await until(
@@ -270,7 +235,7 @@ describe("the runner, by touch", () => {
     await untilSettled(enter);
     await tap(enter);
     await waitForScene(s.page, "game2");
-    expect((await save()).game2t).toBeGreaterThan(stamp!);
+    expect((await storedSave()).game2t).toBeGreaterThan(stamp!);
 
     // the run is played: the autopilot decides from the page's nodes, the finger moves the
     // shooter, and the frames between two decisions run at once
@@ -288,11 +253,11 @@ describe("the runner, by touch", () => {
     expect((await look((g) => g.query("waveLabel"), null))[0]?.text).toBe("20");
     await untilSettled(`${END}/bgNode/closeBtn`);
     await s.page.screenshot({ path: join(RESULTS_DIR, "runner-win.png") });
-    expect((await save()).itemData[GOLD]).toBe(START_GOLD);
+    expect((await storedSave()).itemData[GOLD]).toBe(START_GOLD);
     await tap(`${END}/bgNode/closeBtn`);
     await waitForScene(s.page, "mainUI");
     await untilSettled(P.gold);
-    expect((await save()).itemData[GOLD]).toBe(START_GOLD + WIN_GOLD);
+    expect((await storedSave()).itemData[GOLD]).toBe(START_GOLD + WIN_GOLD);
     await until((g, a) => g.find(a.p)?.text === a.t, { p: P.gold, t: String(START_GOLD + WIN_GOLD) });
     expect(s.errors).toEqual([]);
   });

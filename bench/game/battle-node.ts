@@ -6,6 +6,7 @@ import { createSave, playerSaveKey, startingTools } from "../../src/state/save";
 import { autoplayRun } from "../../src/testing/autoplay";
 import { bootGame, type HeadlessGame } from "../../src/testing";
 import { fullBoard, HEAVY, heavyRunStorage } from "./heavy-battle";
+import { quietly } from "./quietly";
 
 /**
  * The headless halves of the battle benchmarks. They boot the whole game, whose tables come
@@ -18,21 +19,6 @@ const ANGER_TOUCH = 9;
 const WAVE_FRAMES = 8000;
 
 export { fullBoard, heavyRunStorage };
-
-/** Runs fn with the game's chatter silenced; an error it logs makes the benchmark fail. */
-async function quietly<T>(fn: () => Promise<T>): Promise<T> {
-  const saved = { log: console.log, warn: console.warn, info: console.info, error: console.error };
-  const errors: string[] = [];
-  console.log = console.warn = console.info = () => {};
-  console.error = (...args: unknown[]) => errors.push(args.map(String).join(" "));
-  try {
-    const out = await fn();
-    if (errors.length > 0) throw new Error(`the game logged errors: ${errors.slice(0, 3).join(" | ")}`);
-    return out;
-  } finally {
-    Object.assign(console, saved);
-  }
-}
 
 function battleOf(): Game {
   const battle = director.getScene().getComponentInChildren(Game);

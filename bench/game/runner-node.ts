@@ -7,6 +7,7 @@ import { RunnerComponent } from "../../src/runner/types";
 import { runtimeData } from "../../src/state/RuntimeData";
 import { createSave, playerSaveKey, startingTools } from "../../src/state/save";
 import { bootGame } from "../../src/testing";
+import { quietly } from "./quietly";
 
 /**
  * The headless half of the runner's benchmark: the runner's scene booted as the home enters it,
@@ -28,21 +29,6 @@ export interface RunnerFrames {
   /** Enemies and bullets on the field, least and most over the measured frames. */
   enemies: [number, number];
   bullets: [number, number];
-}
-
-/** Runs fn with the game's chatter silenced; an error it logs makes the benchmark fail. */
-async function quietly<T>(fn: () => Promise<T>): Promise<T> {
-  const saved = { log: console.log, warn: console.warn, info: console.info, error: console.error };
-  const errors: string[] = [];
-  console.log = console.warn = console.info = () => {};
-  console.error = (...args: unknown[]) => errors.push(args.map(String).join(" "));
-  try {
-    const out = await fn();
-    if (errors.length > 0) throw new Error(`the game logged errors: ${errors.slice(0, 3).join(" | ")}`);
-    return out;
-  } finally {
-    Object.assign(console, saved);
-  }
 }
 
 function countOn(field: string): number {

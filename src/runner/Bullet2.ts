@@ -144,7 +144,7 @@ export function buildBullet2Prefab(): Node {
   coll.size = { ...BULLET_SIZE };
   coll.enabled = false;
   const frames = BULLET_FRAMES.map((p) => spriteFrameFor(p));
-  const pic = node("body", root, 0, 0, BULLET_SIZE.width, BULLET_SIZE.height);
+  const pic = node("pic", root, 0, 0, BULLET_SIZE.width, BULLET_SIZE.height);
   pic.addComponent(Sprite).spriteFrame = frames[0];
 
   const bullet = root.addComponent(Bullet2);
