@@ -192,7 +192,13 @@ export async function openDatabase(o: DbOptions): Promise<DbHandle> {
     handle = { db, kind: "sqlite", close: () => db.destroy() };
   }
   try {
-    await migrate(handle.db, handle.kind, o.pgSchema);
+    if (o.databaseUrl) {
+      // The migrator looks at the tables of every schema; a schema dropped meanwhile by
+      // another server would fail that look, so setting up and dropping take turns.
+      await withSchemaLock(o.databaseUrl, () => migrate(handle.db, handle.kind, o.pgSchema));
+    } else {
+      await migrate(handle.db, handle.kind, o.pgSchema);
+    }
   } catch (e) {
     await handle.close();
     throw e;
@@ -203,11 +209,29 @@ export async function openDatabase(o: DbOptions): Promise<DbHandle> {
 /** Drops a test schema again (PostgreSQL only). */
 export async function dropSchema(databaseUrl: string, schema: string): Promise<void> {
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error("bad schema name");
-  const admin = new pg.Client({ connectionString: databaseUrl });
-  await admin.connect();
+  await withSchemaLock(databaseUrl, async () => {
+    const admin = new pg.Client({ connectionString: databaseUrl });
+    await admin.connect();
+    try {
+      await admin.query(`drop schema if exists ${schema} cascade`);
+    } finally {
+      await admin.end();
+    }
+  });
+}
+
+/** The advisory lock under which schemas are migrated and dropped, for every process on the database. */
+const SCHEMA_LOCK_KEY = 0x5ca1ab1e;
+
+async function withSchemaLock<T>(databaseUrl: string, fn: () => Promise<T>): Promise<T> {
+  const lock = new pg.Client({ connectionString: databaseUrl });
+  await lock.connect();
   try {
-    await admin.query(`drop schema if exists ${schema} cascade`);
+    await lock.query("select pg_advisory_lock($1)", [SCHEMA_LOCK_KEY]);
+    return await fn();
   } finally {
-    await admin.end();
+    // ending the session releases the lock as well, should the unlock fail
+    await lock.query("select pg_advisory_unlock($1)", [SCHEMA_LOCK_KEY]).catch(() => undefined);
+    await lock.end();
   }
 }
