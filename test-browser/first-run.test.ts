@@ -222,6 +222,19 @@ const run = {
 
 type Outcome = "cleared" | "ended" | "revived";
 
+/** How long the board may take to show the last wave's hint once it is back. */
+const HINT_WAIT_MS = 3000;
+
+/** Whether the last wave's hint shows within ms. */
+async function hintShows(ms: number): Promise<boolean> {
+  try {
+    await until((g, t) => g.query("guideShade").length > 0 && g.texts().includes(t), TIPS.lastWave, ms);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Fights the wave the start button starts: double speed from its first moment (through the
  * speed offer's video when the run has not opened it), the anger bar held while it has
@@ -235,14 +248,16 @@ async function fightWave(): Promise<Outcome> {
     start: START,
     y: run.restY,
   });
-  // the free refresh before the last wave of the first stage comes with a hint over the tray
-  if (await look((g, t) => g.query("guideShade").length > 0 && g.texts().includes(t), TIPS.lastWave)) {
-    await tapShade(TIPS.lastWave);
-    await overlayGone();
-    run.hinted = await takeHintedHero();
-  }
   // the anger is kept for a full bar, and spent on the last wave's boss as it comes
   const last = (await screen()).wave === `第${STAGE_1_WAVES}/${STAGE_1_WAVES}波`;
+  // the free refresh before the last wave of the first stage comes with a hint over the tray; it
+  // may come a few frames after the board is back, and a tap on the start button meanwhile
+  // would only close it
+  if (last && (await hintShows(HINT_WAIT_MS))) {
+    await tapShade(TIPS.lastWave);
+    await overlayGone();
+    if (run.hinted === 0) run.hinted = await takeHintedHero();
+  }
   const t0 = Date.now();
   await tap(START);
   await until((g, p) => g.find(p)?.active === true, P.battle);
