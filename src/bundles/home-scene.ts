@@ -4,7 +4,7 @@ import { audioClipFor } from "../art/sounds";
 import { buildEffectFlyPrefab } from "../core/EffectFly";
 import { PrefabInfo } from "../core/PrefabInfo";
 import { buildToastPrefab } from "../core/PopupManager";
-import { buildRewardItemPrefab } from "../core/RewardItem";
+import { buildRewardPreviewRow } from "../core/RewardItem";
 import { Prefab } from "../engine/assets";
 import type { Node, Scene } from "../engine/node";
 import { Skeleton } from "../engine/skeleton";
@@ -65,9 +65,6 @@ const CARD_BOTTOM = 10;
 const SHOWCASE_H = 380;
 const CHEST_X = [-160, 0, 160] as const;
 const CHEST_LABELS = ["第5波", "第10波", "第15波"] as const;
-const REWARD_CELLS = 3;
-/** The reward cells are drawn a little smaller in the tip; their count text stays 24 units high. */
-const REWARD_CELL_SCALE = 0.86;
 const HERO_SLOTS = 8;
 const ENEMY_SLOTS = 3;
 
@@ -304,18 +301,7 @@ function buildBattlePanel(card: Node, map: LevelMap): void {
 /** The tip over a chest: a bubble with the chest's reward cells, moved over the chest tapped. */
 function buildBoxRewardPanel(card: Node, map: LevelMap): void {
   const panel = sprite(N.boxRewardPanel, card, "tips", 0, 200, 420, 170).node;
-  const cells = node(N.rewardParent, panel, 0, 12, 0, 120);
-  const row = cells.addComponent(Layout);
-  row.type = LayoutType.HORIZONTAL;
-  row.resizeMode = ResizeMode.CONTAINER;
-  row.spacingX = 10;
-  for (let k = 0; k < REWARD_CELLS; k++) {
-    const cell = buildRewardItemPrefab();
-    cell.name = `rewardItem${k + 1}`;
-    cell.scale = REWARD_CELL_SCALE;
-    cells.addChild(cell);
-  }
-  row.updateLayout();
+  const cells = buildRewardPreviewRow(panel, 12);
   panel.active = false;
   map.boxRewardPanel = panel;
   map.rewardParent = cells;

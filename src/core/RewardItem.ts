@@ -3,6 +3,7 @@ import { Component, Node } from "../engine/node";
 import { Skeleton, SkeletonData } from "../engine/skeleton";
 import { SpriteFrame } from "../engine/sprite-frame";
 import { Button } from "../engine/ui/button";
+import { Layout, LayoutType, ResizeMode } from "../engine/ui/layout";
 import { EventHandler } from "../engine/ui/event-handler";
 import { Label, LabelOutline } from "../engine/ui/label";
 import { Material, Sprite } from "../engine/ui/sprite";
@@ -229,4 +230,28 @@ export function buildRewardItemPrefab(): Node {
   const button = root.addComponent(Button);
   button.clickEvents.push(EventHandler.create(root, "RewardItem", "onClickShopBox"));
   return root;
+}
+
+/** Cells in a chest tip's preview of what the chest holds; drawn a little smaller there, their count text stays 24 units high. */
+const PREVIEW_CELLS = 3;
+const PREVIEW_CELL_SCALE = 0.86;
+
+/**
+ * The preview row of a chest tip: reward cells "rewardItem1" … in a row that fits itself to
+ * the cells its owner shows, centred at y in the tip.
+ */
+export function buildRewardPreviewRow(tip: Node, y: number): Node {
+  const cells = child("rewardParent", tip, 0, y, 0, 120);
+  const row = cells.addComponent(Layout);
+  row.type = LayoutType.HORIZONTAL;
+  row.resizeMode = ResizeMode.CONTAINER;
+  row.spacingX = 10;
+  for (let k = 0; k < PREVIEW_CELLS; k++) {
+    const cell = buildRewardItemPrefab();
+    cell.name = `rewardItem${k + 1}`;
+    cell.scale = PREVIEW_CELL_SCALE;
+    cells.addChild(cell);
+  }
+  row.updateLayout();
+  return cells;
 }

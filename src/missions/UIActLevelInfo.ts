@@ -2,7 +2,7 @@ import { ANIMATION_NAMES } from "../art/figures";
 import { fillParent, label, node, skeletonNode, sprite, spriteButton } from "../bundles/build";
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
-import { buildRewardItemPrefab } from "../core/RewardItem";
+import { buildRewardPreviewRow } from "../core/RewardItem";
 import type { ActBuffRow, ScoreBoxRow } from "../core/tables";
 import { utils } from "../core/utils";
 import type { RewardEntry } from "../core/utils-services";
@@ -12,7 +12,6 @@ import { Skeleton } from "../engine/skeleton";
 import { Button } from "../engine/ui/button";
 import { EventHandler } from "../engine/ui/event-handler";
 import type { Label } from "../engine/ui/label";
-import { Layout, LayoutType, ResizeMode } from "../engine/ui/layout";
 import { ProgressBar } from "../engine/ui/progress-bar";
 import { RichText } from "../engine/ui/rich-text";
 import { Sprite } from "../engine/ui/sprite";
@@ -516,8 +515,6 @@ const BUFF_X = [-110, 110] as const;
 const CHEST_X = [-240, -80, 80, 240] as const;
 const CHEST_Y = -215;
 const BAR_W = CHEST_X[3] - CHEST_X[0];
-const REWARD_CELLS = 3;
-const REWARD_CELL_SCALE = 0.86;
 const HERO_SLOTS = 8;
 
 function on(root: Node, handler: string, data = ""): EventHandler {
@@ -649,18 +646,7 @@ function buildChests(root: Node, popup: UIActLevelInfo): void {
   });
 
   const panel = sprite(ACT_INFO_NODES.preview, root, "tips", 0, -60, 440, 170).node;
-  const cells = node("rewardParent", panel, 0, 10, 0, 120);
-  const row = cells.addComponent(Layout);
-  row.type = LayoutType.HORIZONTAL;
-  row.resizeMode = ResizeMode.CONTAINER;
-  row.spacingX = 10;
-  for (let k = 0; k < REWARD_CELLS; k++) {
-    const cell = buildRewardItemPrefab();
-    cell.name = `rewardItem${k + 1}`;
-    cell.scale = REWARD_CELL_SCALE;
-    cells.addChild(cell);
-  }
-  row.updateLayout();
+  const cells = buildRewardPreviewRow(panel, 10);
   popup.boxRewardPanel = panel;
   popup.rewardParent = cells;
 }
