@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync } from "node:fs";
 import type { Server } from "node:http";
 import { join } from "node:path";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { serveDir } from "../scripts/static-server.mjs";
 
 /** Chromium from a setting or from PATH; never a browser downloaded by a tool. */
@@ -35,6 +35,26 @@ export interface OpenOptions {
   init?: { script: (arg: unknown) => void; arg?: unknown };
 }
 
+/** A phone-sized touch page in a context of its own, with the page's errors and console errors collected. */
+export async function phonePage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
+  return { context, page, errors };
+}
+
 /** Serves dist/ on 127.0.0.1 and opens it in a phone-sized page. */
 export async function openGame(query = "", options: OpenOptions = {}): Promise<BrowserSession> {
   if (!existsSync(join(process.cwd(), "dist", "index.html")))
@@ -52,19 +72,7 @@ export async function openGame(query = "", options: OpenOptions = {}): Promise<B
       "--disable-sync",
     ],
   });
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  page.on("console", (m) => {
-    if (m.type() === "error") errors.push(m.text());
-  });
+  const { page, errors } = await phonePage(browser);
   if (options.init) await page.addInitScript(options.init.script, options.init.arg);
   await page.goto(url + query);
   return {

@@ -18,6 +18,11 @@ import {
   until,
   type Box,
   untilSettled,
+  shown,
+  text,
+  untilShown,
+  untilGone,
+  untilText,
 } from "./touch";
 
 /**
@@ -89,26 +94,6 @@ function playerSave(): PlayerSave {
 }
 
 // ---- what the screen shows ----
-
-function shown(path: string): Promise<boolean> {
-  return look((g, p) => g.find(p)?.active === true, path);
-}
-
-async function text(path: string): Promise<string> {
-  return (await boxOf(path)).text ?? "";
-}
-
-async function untilShown(path: string, timeout?: number): Promise<void> {
-  await until((g, p) => g.find(p)?.active === true, path, timeout);
-}
-
-async function untilGone(path: string): Promise<void> {
-  await until((g, p) => g.find(p)?.active !== true, path);
-}
-
-async function untilText(path: string, t: string): Promise<void> {
-  await until((g, a) => g.find(a.path)?.active === true && g.find(a.path)?.text === a.t, { path, t });
-}
 
 /** Lets the page draw n more frames, for what a tap may bring a few frames later. */
 async function framesPass(n: number): Promise<void> {

@@ -6,7 +6,7 @@ import { createSave, playerSaveKey, startingTools, type PlayerSave } from "../sr
 import { openGame, RESULTS_DIR, waitForScene, type BrowserSession } from "./browser";
 import { signedToday } from "./daily";
 import { shotOnFailure, storedSave } from "./seeded";
-import { attach, boxOf, look, tap, thePage, until, untilSettled } from "./touch";
+import { attach, look, tap, thePage, until, untilSettled, shown, text, untilText } from "./touch";
 import { START } from "./tutorial";
 
 /**
@@ -69,18 +69,6 @@ function playerSave(): PlayerSave {
 
 function seedStorage(arg: unknown): void {
   for (const [k, v] of Object.entries(arg as Record<string, string>)) localStorage.setItem(k, v);
-}
-
-async function text(path: string): Promise<string> {
-  return (await boxOf(path)).text ?? "";
-}
-
-async function shown(path: string): Promise<boolean> {
-  return look((g, p) => g.find(p)?.active === true, path);
-}
-
-async function untilText(path: string, t: string): Promise<void> {
-  await until((g, a) => g.find(a.path)?.active === true && g.find(a.path)?.text === a.t, { path, t });
 }
 
 /** Waits until the page has drawn this many more frames, for figures that come on later frames. */

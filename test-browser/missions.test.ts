@@ -5,7 +5,22 @@ import { runSnapshotKey } from "../src/state/RuntimeData";
 import { createSave, startingTools, type PlayerSave } from "../src/state/save";
 import { RESULTS_DIR, waitForScene, type BrowserSession } from "./browser";
 import { openHomeWith, shotOnFailure, storedSave } from "./seeded";
-import { attach, boxOf, centre, look, tap, tapAt, until, type Box, untilSettled } from "./touch";
+import {
+  attach,
+  boxOf,
+  centre,
+  look,
+  tap,
+  tapAt,
+  until,
+  type Box,
+  untilSettled,
+  shown,
+  text,
+  untilShown,
+  untilGone,
+  untilText,
+} from "./touch";
 import { START } from "./tutorial";
 
 /**
@@ -85,26 +100,6 @@ function playerSave(): PlayerSave {
 }
 
 // ---- what the screen shows ----
-
-function shown(path: string): Promise<boolean> {
-  return look((g, p) => g.find(p)?.active === true, path);
-}
-
-async function text(path: string): Promise<string> {
-  return (await boxOf(path)).text ?? "";
-}
-
-async function untilShown(path: string, timeout?: number): Promise<void> {
-  await until((g, p) => g.find(p)?.active === true, path, timeout);
-}
-
-async function untilGone(path: string): Promise<void> {
-  await until((g, p) => g.find(p)?.active !== true, path);
-}
-
-async function untilText(path: string, t: string): Promise<void> {
-  await until((g, a) => g.find(a.path)?.active === true && g.find(a.path)?.text === a.t, { path, t });
-}
 
 /** The count texts of the reward popup's cells, in order. */
 function rewardCounts(): Promise<string[]> {

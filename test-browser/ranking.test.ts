@@ -12,7 +12,7 @@ import { boxIdByRank, chestOf, type RankRewardRow } from "../src/ranking/rank-ru
 import { DEVICE_TOKEN_KEY } from "../src/state/Cloud";
 import { PATH, type MyRankReply } from "../src/state/cloud-protocol";
 import { createSave, playerSaveKey, startingTools, type PlayerSave } from "../src/state/save";
-import { findChromium, RESULTS_DIR, waitForScene } from "./browser";
+import { findChromium, phonePage, RESULTS_DIR, waitForScene } from "./browser";
 import { seedStorageOnce } from "./seeded";
 import { signedToday } from "./daily";
 import { attach, boxOf, drag, look, tap, tapAt, thePage, until, untilSettled } from "./touch";
@@ -95,19 +95,7 @@ let browser: Browser;
 const others: (TestPlayer & { name: string; score: number })[] = [];
 
 async function openProfile(storage: Record<string, string>): Promise<Profile> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "zh-CN",
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  page.on("console", (m) => {
-    if (m.type() === "error") errors.push(m.text());
-  });
+  const { context, page, errors } = await phonePage(browser);
   await page.addInitScript(seedStorageOnce, storage);
   await page.goto(gameUrl);
   await attach(page);

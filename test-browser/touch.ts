@@ -172,3 +172,26 @@ export async function untilSettled(path: string, timeout?: number): Promise<void
     timeout,
   );
 }
+
+/** Whether the node at the path is shown now. */
+export function shown(path: string): Promise<boolean> {
+  return look((g, p) => g.find(p)?.active === true, path);
+}
+
+/** The text of the node at the path ("" for a node without one). */
+export async function text(path: string): Promise<string> {
+  return (await boxOf(path)).text ?? "";
+}
+
+export async function untilShown(path: string, timeout?: number): Promise<void> {
+  await until((g, p) => g.find(p)?.active === true, path, timeout);
+}
+
+export async function untilGone(path: string): Promise<void> {
+  await until((g, p) => g.find(p)?.active !== true, path);
+}
+
+/** Waits until the node at the path is shown with exactly this text. */
+export async function untilText(path: string, t: string): Promise<void> {
+  await until((g, a) => g.find(a.path)?.active === true && g.find(a.path)?.text === a.t, { path, t });
+}

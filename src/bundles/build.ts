@@ -86,6 +86,21 @@ export function button(
   return b;
 }
 
+/** A node that takes touches and sends its clicks to `click`; what it shows is drawn by its children. */
+export function touchArea(
+  name: string,
+  parent: Node,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  click: EventHandler,
+): Node {
+  const n = node(name, parent, x, y, w, h);
+  n.addComponent(Button).clickEvents.push(click);
+  return n;
+}
+
 /** A button that is a drawn frame, scaled while pressed, with its click handler. */
 export function spriteButton(
   name: string,

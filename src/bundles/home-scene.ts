@@ -29,6 +29,7 @@ import {
   skeletonNode,
   sprite,
   spriteButton,
+  touchArea,
   type LabelStyle,
 } from "./build";
 
@@ -91,21 +92,6 @@ function alignBottom(n: Node, bottom: number): void {
   const w = n.addComponent(Widget);
   w.isAlignBottom = true;
   w.bottom = bottom;
-}
-
-/** A node that takes touches and sends its clicks to `click`; what it shows is drawn by its children. */
-function touchArea(
-  name: string,
-  parent: Node,
-  x: number,
-  y: number,
-  w: number,
-  h: number,
-  click: EventHandler,
-): Node {
-  const n = node(name, parent, x, y, w, h);
-  n.addComponent(Button).clickEvents.push(click);
-  return n;
 }
 
 function redDot(name: string, parent: Node, x: number, y: number): Node {

@@ -1,5 +1,5 @@
 import { ANIMATION_NAMES } from "../art/figures";
-import { fillParent, label, node, skeletonNode, sprite, spriteButton } from "../bundles/build";
+import { fillParent, label, node, skeletonNode, sprite, spriteButton, touchArea } from "../bundles/build";
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { buildRewardPreviewRow } from "../core/RewardItem";
@@ -519,21 +519,6 @@ const HERO_SLOTS = 8;
 
 function on(root: Node, handler: string, data = ""): EventHandler {
   return EventHandler.create(root, UIActLevelInfo.className, handler, data);
-}
-
-/** A node that takes touches; what it shows is drawn by its children. */
-function touchArea(
-  name: string,
-  parent: Node,
-  x: number,
-  y: number,
-  w: number,
-  h: number,
-  click: EventHandler,
-): Node {
-  const n = node(name, parent, x, y, w, h);
-  n.addComponent(Button).clickEvents.push(click);
-  return n;
 }
 
 function buildCounters(root: Node, popup: UIActLevelInfo): void {
