@@ -3,12 +3,15 @@ import { globals } from "../core/registry";
 import { BoxCollider } from "../engine/collision";
 import { director } from "../engine/director";
 import type { Component, Node } from "../engine/node";
+import { Label } from "../engine/ui/label";
 import { ProgressBar } from "../engine/ui/progress-bar";
 import { bootHome } from "../home/home-fixtures";
 import { loadGame2 } from "../home/main-page";
 import { runtimeData } from "../state/RuntimeData";
+import levelRows from "../../data/_res/Json/game2/DefenceLevel2.json";
 import { HURT_CLIP, type BattleGround2Ctrl } from "../runner/BattleGround2Ctrl";
 import type { EnemySpawner2 } from "../runner/EnemySpawner2";
+import type { Gate2 } from "../runner/Gate2";
 import type { Pool } from "../runner/Pool";
 import { GAME2_NODES, PoolSlot, RunnerComponent, RunState, type RoleApi } from "../runner/types";
 import type { HeadlessGame } from "../testing";
@@ -96,6 +99,29 @@ describe("the runner's scene", () => {
     expect(ctrl.hp[0]).toBe(0);
   });
 
+  it("a gate of -5000 on the damage shows -4990 on the label, and every hit then heals the zombie it strikes", async () => {
+    const { game, ctrl } = await startRun();
+    const row = { ...levelRows[0], door1: 0, door2: 0, door3: 0, door4: -5000, door5: -5000 };
+    ctrl.createGate(row);
+    const gate = ctrl.pools[PoolSlot.gate].children.find((n) => n.active)!;
+    // either side of this pair takes 5000 off the damage
+    gate.getComponent<Gate2>(RunnerComponent.gate)!.passGate();
+    expect(game.find(`Canvas/hud/${GAME2_NODES.atk}`)!.text).toBe("-4990");
+
+    const enemy = ctrl.createNewEnemy(0, 300, { rId: 0, config: { ...row, hp: 10 } })!;
+    enemy.getComponent(BoxCollider)!.enabled = true;
+    const role = enemy.getComponent<Component & RoleApi>(RunnerComponent.role)!;
+    const hps = [role.hp];
+    for (let i = 0; i < 60 * 2; i++) {
+      game.tick(1000 / 60);
+      if (role.hp !== hps[hps.length - 1]) hps.push(role.hp);
+    }
+    expect(hps.length).toBeGreaterThan(2);
+    expect(hps).toEqual(hps.map((_, k) => 10 + 4990 * k));
+    expect(enemy.active).toBe(true);
+    expect(role.hpNumberHandle!.getComponentInChildren(Label)!.string).toBe(String(role.hp));
+  });
+
   it("plays a whole run with the real objects: 862 enemies, 19 gate pairs, the victory at about 305 s", async () => {
     const { game, ctrl, pool, popupNames } = await startRun();
     ctrl.hp = [1e9, 1e9];
@@ -134,8 +160,6 @@ describe("the runner's scene", () => {
     expect(ctrl.hp[0]).toBe(lives);
     expect(popupNames()).toEqual(["win"]);
     const shooter = ctrl.player!.getComponent<Component & RoleApi>(RunnerComponent.role)!;
-    expect(game.find(`Canvas/hud/${GAME2_NODES.atk}`)!.text).toBe(
-      String(Math.max(0, shooter.bulletConfig.dmg)),
-    );
+    expect(game.find(`Canvas/hud/${GAME2_NODES.atk}`)!.text).toBe(String(shooter.bulletConfig.dmg));
   }, 60_000);
 });

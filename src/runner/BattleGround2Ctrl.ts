@@ -186,8 +186,8 @@ export class BattleGround2Ctrl extends Component implements RunnerField {
   refreshAtk(): void {
     const role = this.player?.getComponent<Component & RoleApi>(RunnerComponent.role);
     if (!role || !this.atkStr) return;
-    // a hit never heals, so the label shows the damage a bullet really does
-    this.atkStr.string = String(Math.max(0, role.bulletConfig.dmg));
+    // also a damage below 0, which heals every enemy it hits
+    this.atkStr.string = String(role.bulletConfig.dmg);
   }
 
   showPauseMenu(): void {

@@ -195,7 +195,9 @@ describe("hits", () => {
     ["hp 10, damage 10", 10, [10], 0, true],
     ["hp 10, damage 3", 10, [3], 7, false],
     ["damage 0", 10, [0, 0], 10, false],
-    ["negative damage", 10, [-4990, -4990], 10, false],
+    // a gate of -5000 on the start damage of 10
+    ["negative damage raises hp with every hit", 10, [-4990, -4990], 9990, false],
+    ["negative damage after a positive one", 30, [20, -4990], 5000, false],
     ["hp as a real", 2500000000, [10], 2499999990, false],
   ])("%s", (_name, hp, hits, left, dies) => {
     const role = enemy(hp);
@@ -217,14 +219,21 @@ describe("hits", () => {
     expect(field.calls).not.toContain("hurt");
   });
 
-  it("a second bullet in the same frame finds it dead: one effect, one column step, one sound", () => {
-    const role = enemy(10);
-    role.hurt(shot(10));
-    role.hurt(shot(10));
-    expect(field.calls.filter((c) => c === "createDieEff")).toHaveLength(1);
-    expect(field.spawner.left).toHaveLength(1);
-    expect(effects).toHaveBeenCalledTimes(1);
-  });
+  it.each([
+    ["the same damage", 10],
+    ["a negative damage", -4990],
+  ])(
+    "a second bullet in the same frame, of %s, finds it dead: one effect, one column step, one sound",
+    (_name, second) => {
+      const role = enemy(10);
+      role.hurt(shot(10));
+      role.hurt(shot(second));
+      expect(role.hp).toBe(0);
+      expect(field.calls.filter((c) => c === "createDieEff")).toHaveLength(1);
+      expect(field.spawner.left).toHaveLength(1);
+      expect(effects).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it.each([
     [0, 3],

@@ -154,8 +154,8 @@ export class Role2 extends Component implements RoleApi {
   hurt(bullet: BulletApi): void {
     // A second bullet of the same frame finds the enemy already dead.
     if (this.hp <= 0) return;
-    // A hit never heals, whatever the gates have done to the damage.
-    this.hp -= Math.max(bullet.dmg, 0);
+    // a gate can drive the damage below 0: such a hit feeds the enemy, the price of a bad gate
+    this.hp -= bullet.dmg;
     if (this.hp <= 0) {
       this.par?.createDieEff(this.node);
       this.spawner()?.updateEnemyHandles(this.node);

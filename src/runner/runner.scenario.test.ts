@@ -318,9 +318,8 @@ describe("a run of the runner", () => {
         if (c.state === RunState.running) running += FRAME_S;
         const dmg = role.bulletConfig.dmg;
         damages.add(dmg);
-        // a hit never heals, so the label never shows a negative damage
         const label = shownText(home.game, GAME2_NODES.atk);
-        if (label !== String(Math.max(0, dmg))) wrongLabels.push(`${label} for ${dmg}`);
+        if (label !== String(dmg)) wrongLabels.push(`${label} for ${dmg}`);
       },
     );
     const wallMs = performance.now() - t0;

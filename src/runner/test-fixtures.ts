@@ -64,7 +64,7 @@ export class FakeRole extends Component implements RoleApi {
   }
 
   hurt(bullet: { dmg: number }): void {
-    this.hp -= Math.max(0, bullet.dmg);
+    this.hp -= bullet.dmg;
     if (this.hp <= 0) this.leave();
   }
 

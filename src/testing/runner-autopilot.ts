@@ -61,7 +61,7 @@ export interface FieldView {
   endY: number;
   enemies: Enemy[];
   gates: GateView[];
-  /** What the damage label reads (it never shows less than 0). */
+  /** What the damage label reads. */
   dmg: number;
 }
 
@@ -367,8 +367,8 @@ export class RunnerAutopilot {
       this.choice.delete(path);
     }
     for (const g of view.gates) this.lastGates.set(g.path, { view: g, shooterX: view.shooter.x });
-    // the damage label is the truth for damage, as long as it is not negative
-    if (view.dmg > 0 || this.cfg.dmg > 0) this.cfg.dmg = view.dmg;
+    // the damage label is the truth for damage
+    this.cfg.dmg = view.dmg;
   }
 }
 
