@@ -27,7 +27,7 @@ const LEVEL_TEXT = "合成等级";
 const BATTLE_PAUSE_BIT = 1;
 
 /** Where the hero info sits in the game bundle; the board's items open it there. */
-export const UI_GAME_TOOL_INFO_PREFAB = "UIGameToolInfo";
+export const UI_GAME_TOOL_INFO_PREFAB = "plantInfo2";
 
 /**
  * The hero info of the game scene: what the tapped hero item does at the player's tool
@@ -131,7 +131,7 @@ function attributeRow(root: Node, i: number, title: string, typed: boolean) {
 }
 
 export function buildUIGameToolInfoPrefab(): Node {
-  const root = panelRoot("UIGameToolInfo", W, H);
+  const root = panelRoot(UI_GAME_TOOL_INFO_PREFAB, W, H);
   const comp = root.addComponent(UIGameToolInfo);
   comp.nameLabel = label("nameLabel", root, "", 0, H / 2 - 80, {
     size: 44,

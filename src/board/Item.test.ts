@@ -175,7 +175,7 @@ describe("a tap", () => {
     expect(fx.peers.popupsShown).toEqual([
       {
         bundle: "game",
-        path: "UIGameToolInfo",
+        path: "plantInfo2",
         component: "UIGameToolInfo",
         options: { scale: false },
         args: [4, 1],

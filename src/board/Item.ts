@@ -32,7 +32,7 @@ const TAP_SLOP = 16;
 /** The point of a hero's figure that lines and offers aim at. */
 const FIGURE_POINT: XY = { x: 0, y: 45 };
 const LVUP_SOUND = { bundle: "game", path: "sound/lvup" };
-const INFO_POPUP = { bundle: "game", path: "UIGameToolInfo", component: "UIGameToolInfo" };
+const INFO_POPUP = { bundle: "game", path: "plantInfo2", component: "UIGameToolInfo" };
 const BUY_BLOCK_POPUP = { bundle: "game", path: "UIBuyBlock", component: "UIBuyBlock" };
 /** Tutorial steps during which a drop moves the guiding finger. */
 const FINGER_GUIDES: readonly number[] = [1, 3, 6, 7];

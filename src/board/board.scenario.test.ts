@@ -594,14 +594,7 @@ describe("a tap", () => {
     expect(tapItem(s, h)).toBe(true);
     settle(s);
     expect(cellsOf(h)).toEqual([12, 13, 17, 18]);
-    expect(popup).toHaveBeenCalledWith(
-      "game",
-      "UIGameToolInfo",
-      "UIGameToolInfo",
-      { scale: false },
-      SQUARE,
-      1,
-    );
+    expect(popup).toHaveBeenCalledWith("game", "plantInfo2", "UIGameToolInfo", { scale: false }, SQUARE, 1);
     expect(boardProblems(s)).toEqual([]);
   });
 });

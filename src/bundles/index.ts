@@ -122,7 +122,7 @@ const defs: Record<BundleName, BundleDef> = {
       [UI_BACK_MAIN_TIP_PREFAB]: new Prefab("tipUI", buildUIBackMainTipPrefab),
       [UI_GAME_REBORN_PREFAB]: new Prefab("fuhuoUI", buildUIGameRebornPrefab),
       [BUFF_UI_PREFAB]: new Prefab("BuffUI", buildBuffUIPrefab),
-      [UI_GAME_TOOL_INFO_PREFAB]: new Prefab("UIGameToolInfo", buildUIGameToolInfoPrefab),
+      [UI_GAME_TOOL_INFO_PREFAB]: new Prefab("plantInfo2", buildUIGameToolInfoPrefab),
       [UI_GAME_STASTICS_PREFAB]: new Prefab("UIGameStastics", buildUIGameStasticsPrefab),
       [UI_GAME_LV5_INFO_PREFAB]: new Prefab("UIGameLv5Info", buildUIGameLv5InfoPrefab),
       [UI_GAME_MONEY_PREFAB]: new Prefab("YgbuyUI", buildUIGameMoneyPrefab),
