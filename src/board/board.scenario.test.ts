@@ -10,7 +10,7 @@ import {
   type RunFields,
 } from "../state/RuntimeData";
 import { REFRESH_LV2_TEXT } from "../bundles/game-scene";
-import { CELL_SIZE, PosState } from "./geometry";
+import { CELL_SIZE, FEWER_CELLS_BUFF, FEWER_CELLS_REMOVED, PosState } from "./geometry";
 import type { Item } from "./Item";
 import {
   anchorWorld,
@@ -472,6 +472,40 @@ describe("write-back and restore", () => {
     expect({ blocks: runtimeData.blocks, items: runtimeData.items, bagItems: runtimeData.bagItems }).toEqual(
       saved,
     );
+  });
+
+  it("a challenge run with the fewer-cells buff comes back as it was stored, on every resume, with no repair", async () => {
+    const warn = vi.mocked(console.warn);
+    const board = [
+      { id: PAIR, lv: 1, bs: [11, 12] },
+      { id: SQUARE, lv: 0, bs: [16, 17, 21, 22] },
+    ];
+    const s = await bootBoard({
+      mode: 1,
+      run: resumed(board, [hero(SINGLE, 2)], { actBuff2: FEWER_CELLS_BUFF }),
+    });
+    settle(s);
+    const datas = [...s.board.datas];
+    s.game1.saveRuntimeData();
+    const saved = storedRecords(s);
+    expect(saved.blocks).toEqual(expect.arrayContaining([...FEWER_CELLS_REMOVED]));
+
+    let storage = s.game.storage();
+    for (const resume of [1, 2]) {
+      warn.mockClear();
+      const next = await bootStored(storage);
+      settle(next);
+      expect(
+        warn.mock.calls.flat().filter((m) => String(m).includes("repaired")),
+        `resume ${resume}`,
+      ).toEqual([]);
+      expect(next.board.datas).toEqual(datas);
+      expect(boardProblems(next)).toEqual([]);
+      expect(runtimeData.blocks).toEqual(saved.blocks);
+      next.game1.saveRuntimeData();
+      expect(storedRecords(next)).toEqual(saved);
+      storage = next.game.storage();
+    }
   });
 
   it("a board stored right after a drop comes back in the same order", async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FEWER_CELLS_BUFF, FEWER_CELLS_REMOVED } from "./geometry";
 import { maxLvForToolLevel, restoreRecords, type RestoreInput } from "./records";
 import type { XY } from "./types";
 
@@ -79,9 +80,9 @@ describe("board item records", () => {
     });
   });
 
-  it("positions the challenge buff removes are no cells, even when stored as open", () => {
+  it("positions the challenge buff removes take no hero, though the stored board keeps them", () => {
     const r = restore({ blocks: [0, 1, 6, 7], actBuff2: 113, items: [{ id: 1, lv: 0, bs: [0] }] });
-    expect(r).toMatchObject({ ok: true, blocks: [6, 7], items: [], bagItems: [{ id: 1 }] });
+    expect(r).toMatchObject({ ok: true, blocks: [0, 1, 6, 7], items: [], bagItems: [{ id: 1 }] });
   });
 
   it.each([
@@ -162,6 +163,18 @@ describe("tray records", () => {
 });
 
 describe("open cells and whole runs", () => {
+  it("a challenge board with the fewer-cells buff, stored as the write-back stores it, needs no repair", () => {
+    // the write-back lists the removed positions with the open ones
+    const blocks = [...FEWER_CELLS_REMOVED, ...START].sort((a, b) => a - b);
+    const items = [
+      { id: 2, lv: 1, bs: [11, 12] },
+      { id: 4, lv: 0, bs: [23] },
+    ];
+    const bagItems = [{ id: 3, lv: 0, hasAd: false, id0Type: 0 }];
+    const r = restore({ blocks, items, bagItems, actBuff2: FEWER_CELLS_BUFF });
+    expect(r).toEqual({ ok: true, blocks, items, bagItems, problems: [] });
+  });
+
   it("drops bad open cells and repeats and sorts the rest", () => {
     const r = restore({ blocks: [23, 11, 11, -3, 40, 2.5, "12", 12] });
     expect(r).toMatchObject({ ok: true, blocks: [11, 12, 23] });

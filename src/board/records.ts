@@ -64,14 +64,14 @@ function heroLevel(v: unknown, id: number, input: RestoreInput, problems: string
   return lv;
 }
 
-function openCells(raw: unknown[], actBuff2: number, problems: string[]): number[] {
-  const removed = actBuff2 === FEWER_CELLS_BUFF ? new Set(FEWER_CELLS_REMOVED) : new Set<number>();
-  const open = new Set<number>();
+/** The stored positions of the bag that lie in the frame, sorted, each once. */
+function storedCells(raw: unknown[], problems: string[]): number[] {
+  const cells = new Set<number>();
   for (const v of raw) {
-    if (isInt(v) && v >= 0 && v < POS_COUNT && !removed.has(v)) open.add(v);
+    if (isInt(v) && v >= 0 && v < POS_COUNT) cells.add(v);
     else problems.push(`open cell ${JSON.stringify(v)} dropped`);
   }
-  return [...open].sort((a, b) => a - b);
+  return [...cells].sort((a, b) => a - b);
 }
 
 function listOf(v: unknown, name: string, problems: string[]): unknown[] {
@@ -85,10 +85,13 @@ function listOf(v: unknown, name: string, problems: string[]): unknown[] {
 export function restoreRecords(input: RestoreInput): RestoreResult {
   const problems: string[] = [];
   if (!Array.isArray(input.blocks)) return { ok: false, problems: ["the open cells are not a list"] };
-  const blocks = openCells(input.blocks, input.actBuff2, problems);
-  if (blocks.length === 0) return { ok: false, problems: [...problems, "the board has no open cell"] };
+  // The write-back stores the positions the challenge buff removes along with the open cells,
+  // and the board build takes them out again: they stay in the record, but no item lies there.
+  const blocks = storedCells(input.blocks, problems);
+  const removed = input.actBuff2 === FEWER_CELLS_BUFF ? FEWER_CELLS_REMOVED : [];
+  const open = new Set(blocks.filter((b) => !removed.includes(b)));
+  if (open.size === 0) return { ok: false, problems: [...problems, "the board has no open cell"] };
 
-  const open = new Set(blocks);
   const used = new Set<number>();
   const items: BoardItemRecord[] = [];
   const bagItems: BagItemRecord[] = [];
