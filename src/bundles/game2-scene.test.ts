@@ -13,6 +13,7 @@ import { HURT_CLIP, type BattleGround2Ctrl } from "../runner/BattleGround2Ctrl";
 import type { EnemySpawner2 } from "../runner/EnemySpawner2";
 import type { Gate2 } from "../runner/Gate2";
 import type { Pool } from "../runner/Pool";
+import type { Role2 } from "../runner/Role2";
 import { GAME2_NODES, PoolSlot, RunnerComponent, RunState, type RoleApi } from "../runner/types";
 import type { HeadlessGame } from "../testing";
 
@@ -110,7 +111,7 @@ describe("the runner's scene", () => {
 
     const enemy = ctrl.createNewEnemy(0, 300, { rId: 0, config: { ...row, hp: 10 } })!;
     enemy.getComponent(BoxCollider)!.enabled = true;
-    const role = enemy.getComponent<Component & RoleApi>(RunnerComponent.role)!;
+    const role = enemy.getComponent<Role2>(RunnerComponent.role)!;
     const hps = [role.hp];
     for (let i = 0; i < 60 * 2; i++) {
       game.tick(1000 / 60);
