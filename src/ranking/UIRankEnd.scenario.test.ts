@@ -174,8 +174,8 @@ describe("the end of a ranking run", () => {
   });
 });
 
-describe("a ranking run from the ranking page", () => {
-  it("starts from the page, ends in the result and comes back to the page", async () => {
+describe("ranking runs from the ranking page", () => {
+  it("comes back to the ranking page after every run, without the daily prompts", async () => {
     // stage 5 opens the ranking and eight team slots, so eight heroes are carried
     const toolData = startingTools();
     for (let id = 1; id <= 8; id++) toolData[String(id)].pos = id - 1;
@@ -184,22 +184,26 @@ describe("a ranking run from the ranking page", () => {
     expect(game.tap("rank1")).toBe(true);
     game.tick(600);
     expect(shownText(game, "title")).not.toBeNull();
-    expect(game.texts()).toContain("无尽排位赛");
-    expect(game.tap(`${pathOf(globals.UIRankMode!.node)}/start`)).toBe(true);
-    expect(tickUntilScene(game, "game1")).toBe(true);
-    expect([runtimeData.mode, runtimeData.level]).toEqual([2, -1]);
-    game.tick(500);
-    // a new run has its heroes still in the tray; the battle's fall check ends it all the same
-    battleOf().checkIsFail();
-    expect(tickUntilScene(game, "game1")).toBe(true);
-    game.tick(3500);
-    expect(openPopups()).toEqual(["Rankwin"]);
-    expect(game.tap(CLOSE)).toBe(true);
-    expect(tickUntilScene(game, "mainUI")).toBe(true);
-    game.tick(600);
-    expect(globals.UIRankMode?.node.active).toBe(true);
-    expect(game.texts()).toContain("无尽排位赛");
-    expect(globals.player?.rankCount).toBe(1);
+    // both of the day's tries, one after the other: the page is in the cache from the second return on
+    for (const triesLeft of [1, 0]) {
+      expect(game.texts()).toContain("无尽排位赛");
+      expect(game.tap(`${pathOf(globals.UIRankMode!.node)}/start`)).toBe(true);
+      expect(tickUntilScene(game, "game1")).toBe(true);
+      expect([runtimeData.mode, runtimeData.level]).toEqual([2, -1]);
+      game.tick(500);
+      // a new run has its heroes still in the tray; the battle's fall check ends it all the same
+      battleOf().checkIsFail();
+      expect(tickUntilScene(game, "game1")).toBe(true);
+      game.tick(3500);
+      expect(openPopups()).toEqual(["Rankwin"]);
+      expect(game.tap(CLOSE)).toBe(true);
+      expect(tickUntilScene(game, "mainUI")).toBe(true);
+      game.tick(600);
+      expect(globals.UIRankMode?.node.active, `back with ${triesLeft} tries left`).toBe(true);
+      // the sign-in of the day (not signed in this save) stays away while the player returns to the page
+      expect(openPopups()).toEqual([]);
+      expect(globals.player?.rankCount).toBe(triesLeft);
+    }
   });
 });
 
