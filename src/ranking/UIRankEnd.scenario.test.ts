@@ -76,15 +76,25 @@ describe("the end of a ranking run", () => {
     expect(s.game.texts()).toEqual(expect.arrayContaining(["生存波数", "确 定", "双倍领取", "x300"]));
   });
 
-  it("records an unknown best as beaten and uploads the board's top hero", async () => {
+  it("records a new best, marks it and uploads the board's top hero", async () => {
     const { s, uploads } = await rankingRun(6);
-    delete globals.tmpScore;
+    globals.tmpScore = 2;
     // the board as the run holds it when the heroes fall; filler items are never sent
     loseEveryHero(s, () => runtimeData.items.push({ id: 99, lv: 5, bs: [20] }, { id: 4, lv: 1, bs: [13] }));
     expect(globals.tmpScore).toBe(runtimeData.wave);
     expect(globals.tmpNewRecord).toBe(true);
     expect(s.game.find(`${RESULT}/infoPanel/batterWaveTip`)?.active).toBe(true);
     expect(uploads).toEqual([{ score: runtimeData.wave, exInfo: "1", board: [1, 2, 4, 1] }]);
+  });
+
+  it("uploads the run while the best is unknown, but claims no new best", async () => {
+    const { s, uploads } = await rankingRun(6);
+    delete globals.tmpScore;
+    delete globals.tmpNewRecord;
+    loseEveryHero(s);
+    expect(uploads).toEqual([{ score: runtimeData.wave, exInfo: "1", board: [1, 2] }]);
+    expect(s.game.find(`${RESULT}/infoPanel/batterWaveTip`)?.active).toBe(false);
+    expect([globals.tmpScore, globals.tmpNewRecord]).toEqual([undefined, undefined]);
   });
 
   it("neither records nor uploads a run that does not beat the best", async () => {
@@ -97,6 +107,7 @@ describe("the end of a ranking run", () => {
 
   it("keeps a rich player's best local", async () => {
     const { s, uploads } = await rankingRun(6);
+    globals.tmpScore = 2;
     PlayerData.changeItemNum(3, 300_000);
     loseEveryHero(s);
     expect(globals.tmpNewRecord).toBe(true);

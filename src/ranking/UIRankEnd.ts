@@ -18,7 +18,14 @@ import { GXUtils } from "../state/GXUtils";
 import { PlayerData } from "../state/PlayerData";
 import { runtimeData } from "../state/RuntimeData";
 import "./rank-globals";
-import { isNewBest, rankRunCoins, RANK_ITEM, scoreUpload, UPLOAD_DIAMOND_LIMIT } from "./rank-rules";
+import {
+  isNewBest,
+  rankRunCoins,
+  RANK_ITEM,
+  scoreUpload,
+  UPLOAD_DIAMOND_LIMIT,
+  uploadsScore,
+} from "./rank-rules";
 
 /** Where the ranking result sits in the rank bundle. */
 export const UI_RANK_END_PREFAB = "Rankwin";
@@ -78,13 +85,16 @@ export class UIRankEnd extends Component {
     if (this.waveLabel) this.waveLabel.string = String(w);
     if (this.coinCountLabel) this.coinCountLabel.string = `x${rankRunCoins(w, false)}`;
 
-    const best = isNewBest(w, globals.tmpScore);
-    show(this.batterWaveTip, best);
-    if (best) {
+    const best = globals.tmpScore;
+    const newBest = isNewBest(w, best);
+    // a best the screen does not know is never claimed beaten, here or by the ranking page's dot
+    show(this.batterWaveTip, newBest);
+    if (newBest) {
       globals.tmpScore = w;
       globals.tmpNewRecord = true;
-      if (PlayerData.getItemNum(RANK_ITEM.diamond) < UPLOAD_DIAMOND_LIMIT) this.upload(w);
     }
+    if (uploadsScore(w, best) && PlayerData.getItemNum(RANK_ITEM.diamond) < UPLOAD_DIAMOND_LIMIT)
+      this.upload(w);
     globals.butler?.resumeDirector(PauseBit.battle);
     GXUtils.trackAdUIShow(AD_REASON);
   }
