@@ -185,6 +185,47 @@ describe("the end of a ranking run", () => {
   });
 });
 
+describe("the gold of a ranking result", () => {
+  type Step = "confirm" | "video" | "watched" | "skipped" | "wait";
+
+  // The handlers are called directly rather than through taps: a second press that lands
+  // before the screen is gone (two touches in one frame) reaches them too, so the screen must
+  // pay once by itself, not by being removed.
+  it.each<[string, Step[], 50 | 100]>([
+    ["confirm", ["confirm"], 50],
+    ["confirm twice", ["confirm", "confirm"], 50],
+    ["confirm, then a watched video", ["confirm", "video", "watched", "wait"], 50],
+    ["a skipped video, then confirm", ["video", "skipped", "confirm"], 50],
+    ["a video, confirm while it plays, a late watched answer", ["video", "confirm", "watched", "wait"], 50],
+    ["a video, confirm twice while it plays", ["video", "confirm", "confirm"], 50],
+    ["a watched video", ["video", "watched", "wait"], 100],
+    ["the video button twice, then watched", ["video", "video", "watched", "wait"], 100],
+    ["a watched video, then confirm", ["video", "watched", "wait", "confirm"], 100],
+    ["a watched video, confirm before its popup has come", ["video", "watched", "confirm", "wait"], 100],
+    ["a watched video, then another", ["video", "watched", "wait", "video", "watched", "wait"], 100],
+  ])("%s: paid once", async (_name, steps, perWave) => {
+    const { s } = await rankingRun(6);
+    const pending: ((ok: boolean) => void)[] = [];
+    vi.spyOn(AdUtils, "showAdRewardVideo").mockImplementation((_type, cb) => {
+      pending.push(cb as (ok: boolean) => void);
+    });
+    loseEveryHero(s);
+    const end = popupNamed<UIRankEnd>("Rankwin");
+    const w = runtimeData.wave;
+    const gold = PlayerData.getItemNum(2);
+    const credits = vi.spyOn(PlayerData, "changeItemNum");
+    for (const step of steps) {
+      if (step === "confirm") end.onClickClose();
+      else if (step === "video") end.onClickAd();
+      else if (step === "wait") s.game.tick(500);
+      else pending.shift()?.(step === "watched");
+    }
+    s.game.tick(500);
+    expect(credits.mock.calls.filter(([item]) => item === 2)).toEqual([[2, perWave * w]]);
+    expect(PlayerData.getItemNum(2)).toBe(gold + perWave * w);
+  });
+});
+
 describe("ranking runs from the ranking page", () => {
   it("comes back to the ranking page after every run, without the daily prompts", async () => {
     // stage 5 opens the ranking and eight team slots, so eight heroes are carried

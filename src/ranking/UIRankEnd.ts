@@ -70,8 +70,10 @@ export class UIRankEnd extends Component {
 
   private paid = false;
   private revealed = false;
+  /** The doubled gold of a watched video is on its way (its popup's prefab is loading). */
+  private claimingDouble = false;
 
-  static override noClone = ["scene", "paid", "revealed"];
+  static override noClone = ["scene", "paid", "revealed", "claimingDouble"];
 
   initBy(game?: unknown): void {
     this.scene = game ?? null;
@@ -123,8 +125,12 @@ export class UIRankEnd extends Component {
     show(this.infoPanel, true);
   }
 
-  /** Also while a video is pending: an ad service that never answers must not keep the run from ending. */
+  /**
+   * Also while a video is pending: an ad service that never answers must not keep the run from
+   * ending. Only a watched video's double claim, already on its way, is not cut short.
+   */
   onClickClose(): void {
+    if (this.claimingDouble) return;
     this.addCoinAndClose(false);
   }
 
@@ -153,7 +159,10 @@ export class UIRankEnd extends Component {
         path: HOME_PREFABS.reward,
         who: "rank result",
         owner: this,
-        fetching: (on) => (this.isLookAd = on),
+        fetching: (on) => {
+          this.isLookAd = on;
+          this.claimingDouble = on;
+        },
       },
       () => {
         if (this.paid) return;
