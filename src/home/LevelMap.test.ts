@@ -343,6 +343,30 @@ describe("sweeping a cleared stage", () => {
     expect(videos).toHaveLength(2);
   });
 
+  it("pays a watched video with the sweep of its stage when the card is filled anew before the result has loaded", () => {
+    const map = cardAt(3, 2, { power: 20, sweepTimes: 0 });
+    map.onClickSweep();
+    videos[0].cb(true);
+    // the page stays busy while the result's prefab is on its way
+    expect(mainUI.isLookAd).toBe(true);
+    map.initLevelMap(3);
+    world.tick(0.1);
+    expect(mainUI.isLookAd).toBe(false);
+    expect([PlayerData.getPower(), sweepsDone()]).toEqual([15, 1]);
+    const result = topPopup() as UIGameEnd;
+    expect(result).toBeInstanceOf(UIGameEnd);
+    expect(result.levelLabel!.string).toBe("第2关");
+  });
+
+  it("is not left busy by a watched video in a scene without a popup manager", () => {
+    const map = cardAt(3, 2, { power: 20, sweepTimes: 0 });
+    map.onClickSweep();
+    setGlobal("popupManager", undefined);
+    videos[0].cb(true);
+    expect(mainUI.isLookAd).toBe(false);
+    expect(PlayerData.getPower()).toBe(20);
+  });
+
   it("sweeps with no main page, home controller or red dots registered", () => {
     setGlobal("MainUI", undefined);
     setGlobal("MainControl", undefined);

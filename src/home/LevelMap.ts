@@ -203,17 +203,27 @@ export class LevelMap extends Component implements LevelMapApi {
     AdUtils.showAdRewardVideo(SWEEP_AD, (ok) => this.onAdClose(ok));
   }
 
-  /** The sweep video's answer: only a video watched to the end pays for a sweep, stamina included. */
+  /**
+   * The sweep video's answer: only a video watched to the end pays for a sweep, stamina included.
+   * A watched video always pays, with the sweep of the stage it was watched for: the page stays
+   * busy until the result's prefab is held, and a card filled anew meanwhile changes nothing.
+   */
   onAdClose(ok: unknown): void {
-    this.setLookAd(false);
-    if (!ok) return;
+    if (!ok) {
+      this.setLookAd(false);
+      return;
+    }
     const stage = this.stageLevel;
-    this.withPrefab(GAME_BUNDLE, UI_GAME_END_PREFAB, () => {
-      if (this.stageLevel !== stage) return;
-      spendBattlePower();
-      PlayerData.addMissionProgress(MissionType.扫荡关卡n次, 1);
-      this.openSweepResult();
-    });
+    this.withPrefab(
+      GAME_BUNDLE,
+      UI_GAME_END_PREFAB,
+      () => {
+        spendBattlePower();
+        PlayerData.addMissionProgress(MissionType.扫荡关卡n次, 1);
+        this.openSweepResult(stage);
+      },
+      () => this.setLookAd(false),
+    );
   }
 
   onClickBattle(): void {
@@ -280,18 +290,19 @@ export class LevelMap extends Component implements LevelMapApi {
       PlayerData.updateSweepTimes();
       this.sweepTimes -= 1;
       this.showSweepTimes();
-      this.openSweepResult();
+      this.openSweepResult(stage);
     });
   }
 
-  /** The result popup pays the stage's sweep reward as it opens. */
-  private openSweepResult(): void {
+  /** The result popup pays the stage's sweep reward as it opens: the stage swept, which the card may no longer show. */
+  private openSweepResult(stage: number): void {
+    const swept: Pick<LevelMap, "stageLevel"> = { stageLevel: stage };
     globals.popupManager?.popup(
       GAME_BUNDLE,
       UI_GAME_END_PREFAB,
       "UIGameEnd",
       { ad: false, scale: true },
-      this,
+      stage === this.stageLevel ? this : swept,
       false,
     );
     redControl()?.onCheckBattleRed?.();
@@ -307,8 +318,9 @@ export class LevelMap extends Component implements LevelMapApi {
     show(this.sweepAdNode, left <= 0);
   }
 
-  /** Runs `then` once the popup's prefab is held; the card's buttons wait meanwhile. */
-  private withPrefab(bundle: string, path: string, then: () => void): void {
+  /** Runs `then` once the popup's prefab is held; the card's buttons wait meanwhile. `settled` runs when the wait ends, either way. */
+  private withPrefab(bundle: string, path: string, then: () => void, settled?: () => void): void {
+    let asked = false;
     withPopupPrefab(
       {
         bundle,
@@ -316,10 +328,14 @@ export class LevelMap extends Component implements LevelMapApi {
         who: "level card",
         owner: this,
         fetching: (on) => {
+          asked = true;
           this.fetching = on;
+          if (!on) settled?.();
         },
       },
       then,
     );
+    // a scene without a popup manager asks for nothing, and must not leave the page busy
+    if (!asked) settled?.();
   }
 }

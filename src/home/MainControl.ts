@@ -144,12 +144,14 @@ export class MainControl extends Component implements MainControlApi {
     this.initBtnStatus();
     const back = globals.hasPopupType;
     if (back === UIPage.Rank || back === UIPage.Fuben) {
+      // Used once: left set, every later visit would open on that page and never offer the daily prompts.
+      // Cleared before the page is shown, which may set it again: the ranking page does while it is shown,
+      // and its cached prefab shows it at once.
+      globals.hasPopupType = 0;
+      this.returnedToPage = true;
       this.isChangeCard = true;
       this.curStatus = back;
       this.onChangePage();
-      // Used once: left set, every later visit would open on that page and never offer the daily prompts.
-      globals.hasPopupType = 0;
-      this.returnedToPage = true;
     }
   }
 

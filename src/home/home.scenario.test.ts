@@ -380,6 +380,25 @@ describe("sweeps of a cleared stage", () => {
     expect(storedSave(home.game)).toMatchObject({ power: 7, sweepTimes: 0 });
   });
 
+  it.each(["btn_left", "btn_right"])(
+    "pay for a watched video with the sweep of its stage, also when %s is pressed while the result loads",
+    async (arrow) => {
+      const home = await bootHome(homeStorage({ level: 5, power: 12, sweepTimes: 0, gameDate: TODAY }));
+      const videos = holdVideos();
+      browse(home, -1);
+      sweep(home);
+      videos[0].answer(true);
+      // the result's prefab is not held yet: it comes frames later
+      expect(openPopups()).toEqual([]);
+      home.game.tap(arrow);
+      home.game.tick(100);
+      expect([stamina(home)[0], openPopups()]).toEqual(["7/20", ["win"]]);
+      home.game.tick(3000);
+      expect(shownText(home.game, "levelLabel")).toBe(GAME_END_TEXTS.level(4));
+      expect(PlayerData.getDayMissionData(GameConfig.MissionType.扫荡关卡n次).pro).toBe(1);
+    },
+  );
+
   it("are free again on the next day", async () => {
     const first = await bootHome(homeStorage({ level: 5, sweepTimes: 0, gameDate: TODAY }));
     browse(first, -1);

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { beforeEach, describe, expect, it } from "vitest";
+import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { PlayerData } from "../state/PlayerData";
 import { assertProperty } from "../testing/property";
@@ -205,6 +206,41 @@ describe("equipment tab", () => {
     blocked();
     change();
     expect(isToolLvRed(world())).toBe(on);
+  });
+});
+
+describe("equipment tab, quality-3 heroes", () => {
+  /**
+   * Every open quality-3 hero at every level below the cap, alone able to rise: fragments at
+   * its quality's price, which lies below the quality-2 price, and gold at its quality's price
+   * or one short. The dot must read the hero's own column of the cost row.
+   */
+  it("reads the hero's own column of the cost row at every level", () => {
+    const tables = globals.JsonControl!;
+    const tools = player().toolData;
+    const stage = PlayerData.getStageLevel();
+    const heroes = Object.keys(tools)
+      .map(Number)
+      .filter((id) => GameConfig.ToolLockLevel[id - 1] < stage && tables.getToolJson(id)?.quality === 3);
+    expect(heroes.length).toBeGreaterThan(0);
+    const broken: string[] = [];
+    for (const id of heroes) {
+      for (let lv = 1; lv < GameConfig.MaxToolLv; lv++) {
+        const row = tables.getToolLvUpJson(lv)!;
+        if (!(row.sp3 < row.sp2)) continue;
+        for (const [gold, on] of [
+          [row.coins3, true],
+          [row.coins3 - 1, false],
+        ] as const) {
+          // every other hero capped, so only this one can light the dot; the line-up stays full
+          for (const other of Object.keys(tools)) tools[other].lv = GameConfig.MaxToolLv;
+          tools[String(id)] = { ...tools[String(id)], lv, c: row.sp3 };
+          player().itemData["2"] = gold;
+          if (isToolLvRed(world()) !== on) broken.push(`hero ${id} level ${lv}, ${gold} gold`);
+        }
+      }
+    }
+    expect(broken).toEqual([]);
   });
 });
 

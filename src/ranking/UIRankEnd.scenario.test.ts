@@ -76,15 +76,25 @@ describe("the end of a ranking run", () => {
     expect(s.game.texts()).toEqual(expect.arrayContaining(["生存波数", "确 定", "双倍领取", "x300"]));
   });
 
-  it("records an unknown best as beaten and uploads the board's top hero", async () => {
+  it("records a new best, marks it and uploads the board's top hero", async () => {
     const { s, uploads } = await rankingRun(6);
-    delete globals.tmpScore;
+    globals.tmpScore = 2;
     // the board as the run holds it when the heroes fall; filler items are never sent
     loseEveryHero(s, () => runtimeData.items.push({ id: 99, lv: 5, bs: [20] }, { id: 4, lv: 1, bs: [13] }));
     expect(globals.tmpScore).toBe(runtimeData.wave);
     expect(globals.tmpNewRecord).toBe(true);
     expect(s.game.find(`${RESULT}/infoPanel/batterWaveTip`)?.active).toBe(true);
     expect(uploads).toEqual([{ score: runtimeData.wave, exInfo: "1", board: [1, 2, 4, 1] }]);
+  });
+
+  it("uploads the run while the best is unknown, but claims no new best", async () => {
+    const { s, uploads } = await rankingRun(6);
+    delete globals.tmpScore;
+    delete globals.tmpNewRecord;
+    loseEveryHero(s);
+    expect(uploads).toEqual([{ score: runtimeData.wave, exInfo: "1", board: [1, 2] }]);
+    expect(s.game.find(`${RESULT}/infoPanel/batterWaveTip`)?.active).toBe(false);
+    expect([globals.tmpScore, globals.tmpNewRecord]).toEqual([undefined, undefined]);
   });
 
   it("neither records nor uploads a run that does not beat the best", async () => {
@@ -97,6 +107,7 @@ describe("the end of a ranking run", () => {
 
   it("keeps a rich player's best local", async () => {
     const { s, uploads } = await rankingRun(6);
+    globals.tmpScore = 2;
     PlayerData.changeItemNum(3, 300_000);
     loseEveryHero(s);
     expect(globals.tmpNewRecord).toBe(true);
@@ -174,8 +185,49 @@ describe("the end of a ranking run", () => {
   });
 });
 
-describe("a ranking run from the ranking page", () => {
-  it("starts from the page, ends in the result and comes back to the page", async () => {
+describe("the gold of a ranking result", () => {
+  type Step = "confirm" | "video" | "watched" | "skipped" | "wait";
+
+  // The handlers are called directly rather than through taps: a second press that lands
+  // before the screen is gone (two touches in one frame) reaches them too, so the screen must
+  // pay once by itself, not by being removed.
+  it.each<[string, Step[], 50 | 100]>([
+    ["confirm", ["confirm"], 50],
+    ["confirm twice", ["confirm", "confirm"], 50],
+    ["confirm, then a watched video", ["confirm", "video", "watched", "wait"], 50],
+    ["a skipped video, then confirm", ["video", "skipped", "confirm"], 50],
+    ["a video, confirm while it plays, a late watched answer", ["video", "confirm", "watched", "wait"], 50],
+    ["a video, confirm twice while it plays", ["video", "confirm", "confirm"], 50],
+    ["a watched video", ["video", "watched", "wait"], 100],
+    ["the video button twice, then watched", ["video", "video", "watched", "wait"], 100],
+    ["a watched video, then confirm", ["video", "watched", "wait", "confirm"], 100],
+    ["a watched video, confirm before its popup has come", ["video", "watched", "confirm", "wait"], 100],
+    ["a watched video, then another", ["video", "watched", "wait", "video", "watched", "wait"], 100],
+  ])("%s: paid once", async (_name, steps, perWave) => {
+    const { s } = await rankingRun(6);
+    const pending: ((ok: boolean) => void)[] = [];
+    vi.spyOn(AdUtils, "showAdRewardVideo").mockImplementation((_type, cb) => {
+      pending.push(cb as (ok: boolean) => void);
+    });
+    loseEveryHero(s);
+    const end = popupNamed<UIRankEnd>("Rankwin");
+    const w = runtimeData.wave;
+    const gold = PlayerData.getItemNum(2);
+    const credits = vi.spyOn(PlayerData, "changeItemNum");
+    for (const step of steps) {
+      if (step === "confirm") end.onClickClose();
+      else if (step === "video") end.onClickAd();
+      else if (step === "wait") s.game.tick(500);
+      else pending.shift()?.(step === "watched");
+    }
+    s.game.tick(500);
+    expect(credits.mock.calls.filter(([item]) => item === 2)).toEqual([[2, perWave * w]]);
+    expect(PlayerData.getItemNum(2)).toBe(gold + perWave * w);
+  });
+});
+
+describe("ranking runs from the ranking page", () => {
+  it("comes back to the ranking page after every run, without the daily prompts", async () => {
     // stage 5 opens the ranking and eight team slots, so eight heroes are carried
     const toolData = startingTools();
     for (let id = 1; id <= 8; id++) toolData[String(id)].pos = id - 1;
@@ -184,22 +236,26 @@ describe("a ranking run from the ranking page", () => {
     expect(game.tap("rank1")).toBe(true);
     game.tick(600);
     expect(shownText(game, "title")).not.toBeNull();
-    expect(game.texts()).toContain("无尽排位赛");
-    expect(game.tap(`${pathOf(globals.UIRankMode!.node)}/start`)).toBe(true);
-    expect(tickUntilScene(game, "game1")).toBe(true);
-    expect([runtimeData.mode, runtimeData.level]).toEqual([2, -1]);
-    game.tick(500);
-    // a new run has its heroes still in the tray; the battle's fall check ends it all the same
-    battleOf().checkIsFail();
-    expect(tickUntilScene(game, "game1")).toBe(true);
-    game.tick(3500);
-    expect(openPopups()).toEqual(["Rankwin"]);
-    expect(game.tap(CLOSE)).toBe(true);
-    expect(tickUntilScene(game, "mainUI")).toBe(true);
-    game.tick(600);
-    expect(globals.UIRankMode?.node.active).toBe(true);
-    expect(game.texts()).toContain("无尽排位赛");
-    expect(globals.player?.rankCount).toBe(1);
+    // both of the day's tries, one after the other: the page is in the cache from the second return on
+    for (const triesLeft of [1, 0]) {
+      expect(game.texts()).toContain("无尽排位赛");
+      expect(game.tap(`${pathOf(globals.UIRankMode!.node)}/start`)).toBe(true);
+      expect(tickUntilScene(game, "game1")).toBe(true);
+      expect([runtimeData.mode, runtimeData.level]).toEqual([2, -1]);
+      game.tick(500);
+      // a new run has its heroes still in the tray; the battle's fall check ends it all the same
+      battleOf().checkIsFail();
+      expect(tickUntilScene(game, "game1")).toBe(true);
+      game.tick(3500);
+      expect(openPopups()).toEqual(["Rankwin"]);
+      expect(game.tap(CLOSE)).toBe(true);
+      expect(tickUntilScene(game, "mainUI")).toBe(true);
+      game.tick(600);
+      expect(globals.UIRankMode?.node.active, `back with ${triesLeft} tries left`).toBe(true);
+      // the sign-in of the day (not signed in this save) stays away while the player returns to the page
+      expect(openPopups()).toEqual([]);
+      expect(globals.player?.rankCount).toBe(triesLeft);
+    }
   });
 });
 

@@ -18,7 +18,14 @@ import { GXUtils } from "../state/GXUtils";
 import { PlayerData } from "../state/PlayerData";
 import { runtimeData } from "../state/RuntimeData";
 import "./rank-globals";
-import { isNewBest, rankRunCoins, RANK_ITEM, scoreUpload, UPLOAD_DIAMOND_LIMIT } from "./rank-rules";
+import {
+  isNewBest,
+  rankRunCoins,
+  RANK_ITEM,
+  scoreUpload,
+  UPLOAD_DIAMOND_LIMIT,
+  uploadsScore,
+} from "./rank-rules";
 
 /** Where the ranking result sits in the rank bundle. */
 export const UI_RANK_END_PREFAB = "Rankwin";
@@ -63,8 +70,10 @@ export class UIRankEnd extends Component {
 
   private paid = false;
   private revealed = false;
+  /** The doubled gold of a watched video is on its way (its popup's prefab is loading). */
+  private claimingDouble = false;
 
-  static override noClone = ["scene", "paid", "revealed"];
+  static override noClone = ["scene", "paid", "revealed", "claimingDouble"];
 
   initBy(game?: unknown): void {
     this.scene = game ?? null;
@@ -78,13 +87,16 @@ export class UIRankEnd extends Component {
     if (this.waveLabel) this.waveLabel.string = String(w);
     if (this.coinCountLabel) this.coinCountLabel.string = `x${rankRunCoins(w, false)}`;
 
-    const best = isNewBest(w, globals.tmpScore);
-    show(this.batterWaveTip, best);
-    if (best) {
+    const best = globals.tmpScore;
+    const newBest = isNewBest(w, best);
+    // a best the screen does not know is never claimed beaten, here or by the ranking page's dot
+    show(this.batterWaveTip, newBest);
+    if (newBest) {
       globals.tmpScore = w;
       globals.tmpNewRecord = true;
-      if (PlayerData.getItemNum(RANK_ITEM.diamond) < UPLOAD_DIAMOND_LIMIT) this.upload(w);
     }
+    if (uploadsScore(w, best) && PlayerData.getItemNum(RANK_ITEM.diamond) < UPLOAD_DIAMOND_LIMIT)
+      this.upload(w);
     globals.butler?.resumeDirector(PauseBit.battle);
     GXUtils.trackAdUIShow(AD_REASON);
   }
@@ -113,8 +125,12 @@ export class UIRankEnd extends Component {
     show(this.infoPanel, true);
   }
 
-  /** Also while a video is pending: an ad service that never answers must not keep the run from ending. */
+  /**
+   * Also while a video is pending: an ad service that never answers must not keep the run from
+   * ending. Only a watched video's double claim, already on its way, is not cut short.
+   */
   onClickClose(): void {
+    if (this.claimingDouble) return;
     this.addCoinAndClose(false);
   }
 
@@ -143,7 +159,10 @@ export class UIRankEnd extends Component {
         path: HOME_PREFABS.reward,
         who: "rank result",
         owner: this,
-        fetching: (on) => (this.isLookAd = on),
+        fetching: (on) => {
+          this.isLookAd = on;
+          this.claimingDouble = on;
+        },
       },
       () => {
         if (this.paid) return;

@@ -10,6 +10,7 @@ import {
   rankRewardTable,
   rankRunCoins,
   scoreUpload,
+  uploadsScore,
   type RankRewardRow,
 } from "./rank-rules";
 
@@ -88,15 +89,16 @@ describe("the gold of a ranking run", () => {
   });
 });
 
-describe("a new best", () => {
+describe("a new best and its upload", () => {
   it.each([
-    ["an unknown best and 12 waves", 12, undefined, true],
-    ["an unknown best and no wave", 0, undefined, false],
-    ["the same as the best", 9, 9, false],
-    ["one above the best", 10, 9, true],
-    ["below the best", 3, 9, false],
+    ["an unknown best and 12 waves", 12, undefined, { newBest: false, upload: true }],
+    ["an unknown best and no wave", 0, undefined, { newBest: false, upload: false }],
+    ["a best of 0 and 1 wave", 1, 0, { newBest: true, upload: true }],
+    ["the same as the best", 9, 9, { newBest: false, upload: false }],
+    ["one above the best", 10, 9, { newBest: true, upload: true }],
+    ["below the best", 3, 9, { newBest: false, upload: false }],
   ])("%s", (_, waves, best, expected) => {
-    expect(isNewBest(waves, best)).toBe(expected);
+    expect({ newBest: isNewBest(waves, best), upload: uploadsScore(waves, best) }).toEqual(expected);
   });
 });
 

@@ -64,10 +64,21 @@ export function rankRunCoins(waves: number, afterVideo: boolean): number {
   return w * (afterVideo ? COINS_PER_WAVE_AFTER_VIDEO : COINS_PER_WAVE);
 }
 
-/** A run's waves beat the best known; an unknown best (no own-rank reply yet) counts as 0. */
+function knownBest(best: number | undefined | null): best is number {
+  return typeof best === "number" && Number.isFinite(best);
+}
+
+/** A run's waves beat the best known; while no best is known (no own-rank reply yet) no run is one. */
 export function isNewBest(waves: number, best: number | undefined | null): boolean {
-  const known = typeof best === "number" && Number.isFinite(best) ? best : 0;
-  return waves > 0 && waves > known;
+  return knownBest(best) && waves > 0 && waves > best;
+}
+
+/**
+ * A run's score goes to the service when it is a new best, and also while the best is unknown
+ * (counted as 0): the service keeps the higher score, so a real best is never lost.
+ */
+export function uploadsScore(waves: number, best: number | undefined | null): boolean {
+  return waves > 0 && waves > (knownBest(best) ? best : 0);
 }
 
 export interface BoardItem {
