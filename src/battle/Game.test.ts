@@ -522,7 +522,6 @@ describe("battle speed", () => {
 
   it.each([
     ["a scene is loaded during a wave", (_w: World) => director.loadScene("home")],
-    ["the wave is handed back to the board", (w: World) => w.game.onBackFromGame()],
     ["the game scene is replaced", (_w: World) => director.runSceneImmediate(new Scene("home"))],
   ])("returns to 1 when %s", (_what, leave) => {
     director.registerScene("home", () => new Scene("home"));
@@ -534,13 +533,13 @@ describe("battle speed", () => {
     expect([director.timeScale, director.skeletonTimeScale]).toEqual([1, 1]);
   });
 
-  it("returns to 1 when the scene is left from the board after a wave at speed 2", () => {
+  it("keeps the speed on the board after a wave at speed 2, and returns to 1 when the scene is left from there", () => {
     director.registerScene("home", () => new Scene("home"));
     runtimeData.speed = 2;
     const w = buildWorld();
     startWave(w);
     w.game.onBackFromGame();
-    director.timeScale = 2;
+    expect([director.timeScale, director.skeletonTimeScale]).toEqual([2, 2]);
     director.loadScene("home");
     expect(director.timeScale).toBe(1);
   });
