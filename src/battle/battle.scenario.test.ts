@@ -941,6 +941,22 @@ describe("a fallen hero", () => {
     expect(healer.hp).toBeGreaterThan(healer.item!.maxHp - 40);
   });
 
+  it("loses its level badge with its bars, while the others keep theirs, and has it back when the board returns", async () => {
+    const s = await boot({ items: team });
+    startWithHeroes(s, 3);
+    const badges = (): boolean[] => [1, 6, 8].map((id) => itemOf(heroOf(s, id)).lvSp!.node.active);
+    expect(badges()).toEqual([true, true, true]);
+    const fallen = heroOf(s, 1);
+    const item = itemOf(fallen);
+    fallen.hurtBy(null, 0, 1e9);
+    expect(tickUntil(s, () => fallen.hasDie, 3000)).toBe(true);
+    expect([item.barNode!.active, ...badges()]).toEqual([false, false, true, true]);
+
+    expect(strikeDown(s, heroOf(s, 6))).toBe(true);
+    s.game.tick(1000);
+    expect([runtimeData.wave, item.lvSp!.node.active]).toEqual([1, true]);
+  });
+
   it.each([
     { buffs: [803], ratio: 0.3 },
     { buffs: [803, 804], ratio: 1 },
@@ -954,6 +970,7 @@ describe("a fallen hero", () => {
       saved.hurtBy(null, 0, 1e9);
       expect(runtimeData.hasUseReborn).toBe(true);
       expect(saved.item!.barNode!.active).toBe(true);
+      expect(itemOf(saved).lvSp!.node.active).toBe(true);
       expect(tickUntil(s, () => saved.hp > 0, 5000)).toBe(true);
       expect(saved.hp).toBeCloseTo(ratio * saved.item!.maxHp, 9);
       expect(saved.hasDie).toBe(false);
