@@ -468,6 +468,53 @@ describe("wave start", () => {
     }
   });
 
+  // every shipped level row has equal hp and attack factors; these do not, so each factor must find its own value
+  it.each([
+    {
+      run: "a stage run at 300 % hp and 150 % attack",
+      mode: 0,
+      stage: 3,
+      wave: 0,
+      level: { level: 3, hpadd: 300, atkadd: 150 },
+      table: "config/Level3",
+      hp: 3,
+      atk: 1.5,
+    },
+    {
+      run: "a challenge on stage 12, hp 0.3 and attack 0.1 a stage",
+      mode: 1,
+      stage: 12,
+      wave: 0,
+      level: { level: "TiaoZhanLevel1", hpadd: 0.3, atkadd: 0.1 },
+      table: "config/TiaoZhanLevel1",
+      hp: 1.9,
+      atk: 1.3,
+    },
+    {
+      run: "ranking wave 12 on stage 10, hp 0.2 and attack 0.1 a stage, 0.4 and 0.2 a wave",
+      mode: 2,
+      stage: 10,
+      wave: 11,
+      level: { level: "RankLevel", hpadd: 0.2, atkadd: 0.1, hpwave: 0.4, atkwave: 0.2 },
+      table: "config/RankLevel",
+      hp: 1 + 5 * 0.2 + 2 * 0.4,
+      atk: 1 + 5 * 0.1 + 2 * 0.2,
+    },
+  ] as const)(
+    "scales hp and attack each by its own factor: $run",
+    ({ mode, stage, wave, level, table, hp, atk }) => {
+      save.level = stage;
+      runtimeData.mode = mode;
+      runtimeData.wave = wave;
+      const w = buildWorld({ wave: 20, ...level } as Partial<LevelRow>);
+      tables[table] = [row(wave + 1, { hp: 100, atk: 10 })];
+      fightUntilAllSpawned(w, 1);
+      const [e] = enemies(w);
+      expect(e.hp).toBeCloseTo(100 * hp, 9);
+      expect(e.atk).toBeCloseTo(10 * atk, 9);
+    },
+  );
+
   it("gives ranking enemies 0.6 of their experience", () => {
     const w = buildWorld({
       level: "RankLevel",
@@ -522,7 +569,6 @@ describe("battle speed", () => {
 
   it.each([
     ["a scene is loaded during a wave", (_w: World) => director.loadScene("home")],
-    ["the wave is handed back to the board", (w: World) => w.game.onBackFromGame()],
     ["the game scene is replaced", (_w: World) => director.runSceneImmediate(new Scene("home"))],
   ])("returns to 1 when %s", (_what, leave) => {
     director.registerScene("home", () => new Scene("home"));
@@ -534,13 +580,13 @@ describe("battle speed", () => {
     expect([director.timeScale, director.skeletonTimeScale]).toEqual([1, 1]);
   });
 
-  it("returns to 1 when the scene is left from the board after a wave at speed 2", () => {
+  it("keeps the speed on the board after a wave at speed 2, and returns to 1 when the scene is left from there", () => {
     director.registerScene("home", () => new Scene("home"));
     runtimeData.speed = 2;
     const w = buildWorld();
     startWave(w);
     w.game.onBackFromGame();
-    director.timeScale = 2;
+    expect([director.timeScale, director.skeletonTimeScale]).toEqual([2, 2]);
     director.loadScene("home");
     expect(director.timeScale).toBe(1);
   });

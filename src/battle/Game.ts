@@ -330,8 +330,7 @@ export class Game extends Component implements GameLike {
       const bone = hero.IKBone;
       if (bone) tween(bone).to(IK_REST_TIME, { x: IK_REST.x, y: IK_REST.y }).start();
     }
-    // the board phase runs at the normal speed; the next wave applies the run's speed again
-    this.resetSpeed();
+    // the chosen speed stays on through the hand-back and the board phase; only leaving the scene resets it
   }
 
   private takeGroundArea(): void {
@@ -563,7 +562,7 @@ export class Game extends Component implements GameLike {
   private onWaveTableMissing(path: string): void {
     console.error(`battle: the wave table "${path}" cannot be had; the wave is called off`);
     globals.popupManager?.showToast(TEXTS.tableMissing);
-    this.hub?.backToBag();
+    this.hub?.backToBag(true);
   }
 
   emitEnemys(rows: readonly WaveRow[]): void {

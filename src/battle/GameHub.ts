@@ -20,7 +20,7 @@ interface HubBoard {
   game?: unknown;
   checkStartGame(startHandler?: unknown): boolean;
   onClickStart(game: unknown): void;
-  onBackFromGame(): void;
+  onBackFromGame(keepOffers?: boolean): void;
   doRefreshLogic(auto: boolean): void;
   saveRuntimeData(): void;
 }
@@ -127,7 +127,11 @@ export class GameHub extends Component implements HubLike {
     });
   }
 
-  backToBag(): void {
+  /**
+   * Back to the board after a cleared wave, or after one called off before it was fought
+   * (its table could not be had): then no renewal is due, and the board keeps its offers.
+   */
+  backToBag(calledOff = false): void {
     const bag = this.bag;
     if (this.phase !== Phase.WAVE) {
       console.warn("hub: no wave is running; the hand-back is ignored");
@@ -135,12 +139,15 @@ export class GameHub extends Component implements HubLike {
     }
     this.phase = Phase.TO_BOARD;
     this.game?.onBackFromGame();
-    bag?.onBackFromGame();
+    bag?.onBackFromGame(calledOff);
     this.updateLevel();
     this.playHandOver(true, () => {
       this.phase = Phase.BOARD;
       const rd = runtimeData;
-      if (rd.autoTimes > 0 && bag) {
+      if (!bag) return;
+      if (calledOff) {
+        bag.saveRuntimeData();
+      } else if (rd.autoTimes > 0) {
         rd.autoTimes -= 1;
         bag.doRefreshLogic(true);
         bag.saveRuntimeData();

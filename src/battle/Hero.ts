@@ -508,7 +508,7 @@ export class Hero extends Component implements HeroLike {
       (id === HERO.heal || !!this.scene?.hasHero(HERO.heal)) &&
       r.hasEnableBuff(803);
     if (firstAid && r) r.hasUseReborn = true;
-    else if (this.item?.barNode) this.item.barNode.active = false;
+    else this.leaveBoardMarks();
     this.resetAttackState();
     this.setAnimation(0, DIE, false, () => {
       if (firstAid) {
@@ -520,6 +520,13 @@ export class Hero extends Component implements HeroLike {
         this.spine?.setCompleteListener(null);
       }
     });
+  }
+
+  /** A hero fallen for good takes its bars and its level badge off its cell, so the cell no longer looks as if it fought. */
+  private leaveBoardMarks(): void {
+    const item = this.item;
+    if (item?.barNode) item.barNode.active = false;
+    if (item?.lvSp) item.lvSp.node.active = false;
   }
 
   /** A fall cuts the attack animation short: without this the hero would wait for its shot event for ever. */

@@ -3,13 +3,14 @@ import level11 from "../../data/config/Level11.json";
 import rankLevel from "../../data/config/RankLevel.json";
 import challenge1 from "../../data/config/TiaoZhanLevel1.json";
 import { BlockRoot } from "../board/BlockRoot";
+import { Game1 } from "../board/Game1";
 import type { Item } from "../board/Item";
 import { GameConfig } from "../core/GameConfig";
 import { PopupManager } from "../core/PopupManager";
 import { PrefabInfo } from "../core/PrefabInfo";
 import { globals, mlo, resetProcessState } from "../core/registry";
 import { utils } from "../core/utils";
-import { Prefab } from "../engine/assets";
+import { assetManager, Prefab } from "../engine/assets";
 import { instantiate } from "../engine/prefab";
 import { Collider, collisionManager } from "../engine/collision";
 import { director } from "../engine/director";
@@ -20,7 +21,13 @@ import { EventHandler } from "../engine/ui/event-handler";
 import { MemoryStore, storage } from "../engine/storage";
 import { PlayerData } from "../state/PlayerData";
 import { createSave, playerSaveKey, startingTools } from "../state/save";
-import { runSnapshotKey, runtimeData, type BoardItemRecord, type RunMode } from "../state/RuntimeData";
+import {
+  runSnapshotKey,
+  runtimeData,
+  type BagItemRecord,
+  type BoardItemRecord,
+  type RunMode,
+} from "../state/RuntimeData";
 import { bootGame, type HeadlessGame } from "../testing";
 import { Bullet } from "./Bullet";
 import { ColliderProxy } from "./ColliderProxy";
@@ -58,6 +65,8 @@ interface RunSetup {
   /** Run level (default NO_LEVEL_UPS). */
   lv?: number;
   actBuff2?: number;
+  /** The stored offers of the tray (default none). */
+  bagItems?: BagItemRecord[];
 }
 
 interface Battle {
@@ -76,7 +85,7 @@ function stored(setup: RunSetup): Record<string, string> {
     guide: 9,
     autoTimes: 0,
     blocks: ALL_OPEN,
-    bagItems: [],
+    bagItems: setup.bagItems ?? [],
     items: setup.items,
     wave: setup.wave ?? 0,
     speed: setup.speed ?? 1,
@@ -131,6 +140,11 @@ function tickUntil(s: Battle, done: () => boolean, limitMs: number): boolean {
     s.game.tick(FRAME_MS);
   }
   return done();
+}
+
+/** The tray as the run snapshot stores it. */
+function storedBagItems(s: Battle): BagItemRecord[] {
+  return (JSON.parse(s.game.storage()[runSnapshotKey]!) as { bagItems: BagItemRecord[] }).bagItems;
 }
 
 /** The board item of a hero, with its bars. */
@@ -927,6 +941,22 @@ describe("a fallen hero", () => {
     expect(healer.hp).toBeGreaterThan(healer.item!.maxHp - 40);
   });
 
+  it("loses its level badge with its bars, while the others keep theirs, and has it back when the board returns", async () => {
+    const s = await boot({ items: team });
+    startWithHeroes(s, 3);
+    const badges = (): boolean[] => [1, 6, 8].map((id) => itemOf(heroOf(s, id)).lvSp!.node.active);
+    expect(badges()).toEqual([true, true, true]);
+    const fallen = heroOf(s, 1);
+    const item = itemOf(fallen);
+    fallen.hurtBy(null, 0, 1e9);
+    expect(tickUntil(s, () => fallen.hasDie, 3000)).toBe(true);
+    expect([item.barNode!.active, ...badges()]).toEqual([false, false, true, true]);
+
+    expect(strikeDown(s, heroOf(s, 6))).toBe(true);
+    s.game.tick(1000);
+    expect([runtimeData.wave, item.lvSp!.node.active]).toEqual([1, true]);
+  });
+
   it.each([
     { buffs: [803], ratio: 0.3 },
     { buffs: [803, 804], ratio: 1 },
@@ -940,6 +970,7 @@ describe("a fallen hero", () => {
       saved.hurtBy(null, 0, 1e9);
       expect(runtimeData.hasUseReborn).toBe(true);
       expect(saved.item!.barNode!.active).toBe(true);
+      expect(itemOf(saved).lvSp!.node.active).toBe(true);
       expect(tickUntil(s, () => saved.hp > 0, 5000)).toBe(true);
       expect(saved.hp).toBeCloseTo(ratio * saved.item!.maxHp, 9);
       expect(saved.hasDie).toBe(false);
@@ -1004,6 +1035,65 @@ describe("the revive", () => {
   });
 });
 
+describe("the battle speed between waves", () => {
+  it("stays at double speed through the hand-back, the board phase and into the next wave", async () => {
+    const s = await boot({ items: [QUIET_HERO], speed: 2 });
+    const scales = (): number[] => [director.timeScale, director.skeletonTimeScale];
+    const seen: Record<string, number[]> = {};
+    const backToBag = GameHub.prototype.backToBag;
+    vi.spyOn(GameHub.prototype, "backToBag").mockImplementation(function (this: GameHub, ...args) {
+      backToBag.apply(this, args);
+      seen.handBack = scales();
+    });
+    const renew = Game1.prototype.doRefreshLogic;
+    vi.spyOn(Game1.prototype, "doRefreshLogic").mockImplementation(function (this: Game1, auto) {
+      if (auto) seen.renewal = scales();
+      renew.call(this, auto);
+    });
+    startWithHeroes(s, 1);
+    expect(scales()).toEqual([2, 2]);
+    expect(strikeDown(s, heroOf(s, 6))).toBe(true);
+    expect(tickUntil(s, () => seen.renewal !== undefined, 3000)).toBe(true);
+    s.game.tick(1000);
+    expect({ ...seen, board: scales() }).toEqual({ handBack: [2, 2], renewal: [2, 2], board: [2, 2] });
+
+    startWithHeroes(s, 1);
+    expect(scales()).toEqual([2, 2]);
+  });
+});
+
+describe("a wave whose table cannot be had", () => {
+  it("brings the board back with the offers of its board phase, in the tray and in the stored run", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const offers: BagItemRecord[] = [
+      { id: 1, lv: 0, hasAd: false, id0Type: 0 },
+      { id: 4, lv: 1, hasAd: true, id0Type: 0 },
+      { id: 0, lv: -1, hasAd: false, id0Type: 1 },
+    ];
+    const s = await boot({ items: [QUIET_HERO], bagItems: offers });
+    const game1 = director.getScene().getComponentInChildren(Game1)!;
+    const tray = (): BagItemRecord[] => {
+      game1.updateRuntimeData();
+      return runtimeData.bagItems;
+    };
+    expect(tray()).toEqual(offers);
+    assetManager.failures.failAsset("game", "config/Level1");
+    const backToBag = vi.spyOn(GameHub.prototype, "backToBag");
+    expect(s.game.tap("btn_start")).toBe(true);
+    expect(tickUntil(s, () => backToBag.mock.calls.length > 0, 3000)).toBe(true);
+    s.game.tick(3000);
+    expect([runtimeData.wave, s.battle.enabled]).toEqual([0, false]);
+    expect(tray()).toEqual(offers);
+    expect(storedBagItems(s)).toEqual(offers);
+
+    // the board goes on as before: a refresh replaces those offers, and the next wave starts
+    assetManager.failures.clear();
+    game1.onClickRefresh();
+    expect(storedBagItems(s)).not.toEqual(offers);
+    startWithHeroes(s, 1);
+  });
+});
+
 describe("leaving the scene", () => {
   it.each([
     {
@@ -1024,6 +1114,7 @@ describe("leaving the scene", () => {
         startWithHeroes(s, 1);
         expect(strikeDown(s, heroOf(s, 6))).toBe(true);
         s.game.tick(1000);
+        expect(director.timeScale).toBe(2);
       },
     },
   ])("sets the battle speed back to 1 $phase", async ({ into }) => {

@@ -129,7 +129,8 @@ export interface HubLike {
   levelData: LevelRow | null;
   lvupJsonFile: { json: { id: number; exp: number }[] } | null;
   updateExp(): void;
-  backToBag(): void;
+  /** Called off: the wave was never fought, so the board keeps the offers it had. */
+  backToBag(calledOff?: boolean): void;
   showLvupEffect(wpos: XY): void;
 }
 

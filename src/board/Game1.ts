@@ -262,10 +262,11 @@ export class Game1 extends Component implements Game1Like {
     GXUtils.track("wave_start", { level: runtimeData.level, wave: runtimeData.wave });
   }
 
-  onBackFromGame(): void {
+  /** After a cleared wave the tray is emptied for the renewal; a wave called off keeps its offers. */
+  onBackFromGame(keepOffers = false): void {
     for (const item of this.boardItems()) item.stopHeroLogic?.();
     this.blockRoot?.backFromGame();
-    this.clearTray();
+    if (!keepOffers) this.clearTray();
     this.logicEveryWave();
     this.inWave = false;
   }

@@ -584,6 +584,8 @@ export class Item extends Component implements ItemLike, BattleItemLike {
       else if (hero.hp < this.maxHp) hero.showBuffEffect(HP_EFFECT_ANIMATION, true);
     }
     if (this.spine?.skeletonData) this.spine.setAnimation(0, IDLE_WORD + (this.lv + 1), true);
+    // a hero that fell took its badge along; back on the board the item shows its level again
+    if (this.lvSp) this.lvSp.node.active = true;
     if (hero) hero.node.destroy();
     this.hero = null;
   }

@@ -10,6 +10,7 @@ import {
   type RunFields,
 } from "../state/RuntimeData";
 import { REFRESH_LV2_TEXT } from "../bundles/game-scene";
+import { DESIGN_WIDTH } from "../engine/view";
 import { CELL_SIZE, FEWER_CELLS_BUFF, FEWER_CELLS_REMOVED, PosState } from "./geometry";
 import type { Item } from "./Item";
 import {
@@ -21,6 +22,7 @@ import {
   draggedItems,
   dragItem,
   gesture,
+  gripOf,
   positionWorld,
   pressButton,
   settle,
@@ -233,6 +235,45 @@ describe("merging with the real items", () => {
     settle(s);
     expect(openPositions(s)).toContain(6);
     expect(trayItems(s).map((it) => it.dragLocked)).toEqual([false, false]);
+    expect(boardProblems(s)).toEqual([]);
+  });
+});
+
+describe("the tray's row on the screen", () => {
+  it("keeps all five items on the screen and in reach once the level-2 video offer makes the row too wide to shrink by a fifth", async () => {
+    const s = await bootBoard({
+      run: resumed([], [hero(PAIR), hero(ROW, 1), hero(SINGLE), hero(ROW, 1), hero(UPRIGHT_PAIR)]),
+    });
+    settle(s);
+    const [, a, , b] = trayItems(s);
+    expect(dropOnto(s, b, a)).toBe(true);
+    settle(s);
+    expect(pressButton(s, s.tray.adItemPrefab!.root!.children[0])).toBe(true);
+    settle(s);
+    const row = trayItems(s);
+    expect(heroesOf(row)).toEqual([
+      [PAIR, 0],
+      [ROW, 2],
+      [SINGLE, 0],
+      [UPRIGHT_PAIR, 0],
+      [ROW, 2],
+    ]);
+    // the row, unscaled, is more than 900 wide: shrunk by only a fifth it would not fit
+    expect(row.reduce((sum, it) => sum + it.node.width, 0)).toBeGreaterThan(900);
+    const offScreen = row.flatMap((it) => {
+      const box = it.node.getBoundingBoxToWorld();
+      const out = box.x < -1e-6 || box.x + box.width > DESIGN_WIDTH + 1e-6;
+      return out ? [`hero ${it.id} from ${box.x} to ${box.x + box.width}`] : [];
+    });
+    expect(offScreen).toEqual([]);
+    expect(row.filter((it) => gripOf(s, it) === null).map((it) => it.id)).toEqual([]);
+    // the outermost items can be taken onto the bag
+    for (const it of [row[4], row[0]]) {
+      const at = s.board.findBlockForItem(it);
+      expect(dragItem(s, it, () => anchorWorld(s, it, at))).toBe(true);
+      settle(s);
+      expect(it.node.parent).toBe(s.board.boardItemsRoot);
+    }
     expect(boardProblems(s)).toEqual([]);
   });
 });
