@@ -6,7 +6,7 @@ import type { JsonAsset } from "../engine/assets";
 import { Prefab } from "../engine/assets";
 import { Component, Node } from "../engine/node";
 import { instantiate } from "../engine/prefab";
-import { loadRemoteFrame } from "../engine/remote-image";
+import { loadRemoteFrame } from "../host/remote-image";
 import type { SpriteFrame } from "../engine/sprite-frame";
 import { Skeleton, SkeletonData } from "../engine/skeleton";
 import { Sprite } from "../engine/ui/sprite";
