@@ -1,4 +1,4 @@
-import { button, fillParent, label, node, skeletonNode, sprite } from "../bundles/build";
+import { button, fillParent, label, node, skeletonNode, sprite } from "../ui/build";
 import { globals, mlo } from "../core/registry";
 import { HERO_IDLE_PREFIX } from "../core/RewardItem";
 import { utils } from "../core/utils";
