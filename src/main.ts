@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+import { renderClip } from "./art/sounds";
 import { startGame } from "./boot";
 import { globals } from "./core/registry";
 import { seededRandom, sources } from "./core/sources";
@@ -13,7 +14,8 @@ import { createHandle } from "./testing/handle";
 const canvas = document.getElementById("game") as HTMLCanvasElement;
 const FRAME_S = 1 / 60;
 const query = new URLSearchParams(location.search);
-installBrowserHost(window, { debug: query.has("debug") });
+// the host plays the sounds the art synthesises
+installBrowserHost(window, { synth: renderClip, debug: query.has("debug") });
 // The backend's address is fixed when the game is built; a build without one plays offline.
 Cloud.configure({ baseUrl: import.meta.env.VITE_BACKEND_URL ?? "" });
 const loop = startBrowserLoop(canvas);

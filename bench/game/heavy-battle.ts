@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { cellIndex, POS_COUNT, shapeCellsOnIndex } from "../../src/board/geometry";
-import { HERO_SHAPES } from "../../src/board/shapes";
+import { HERO_SHAPES } from "../../src/art/shapes";
 import { resetProcessState } from "../../src/core/registry";
 import { MemoryStore, storage } from "../../src/engine/storage";
 import { runSnapshotKey, runtimeData, type BoardItemRecord } from "../../src/state/RuntimeData";

@@ -7,7 +7,7 @@ import { isPlaceholderFrame, registerFramePainter, spriteFrameFor } from "./fram
 import toolRows from "../../data/config/PlantsInfo.json";
 import { qualityColor } from "./palette";
 import { HEROES, heroInfo, heroInitial } from "./text";
-import { HERO_SHAPES, itemGeometry, normalised } from "../board/shapes";
+import { HERO_SHAPES, itemGeometry, normalised } from "./shapes";
 
 function paint(frame: SpriteFrame, w = frame.width, h = frame.height): FakeContext2D {
   const g = new FakeContext2D();

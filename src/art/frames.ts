@@ -3,8 +3,7 @@ import { SpriteFrame, type Painter } from "../engine/sprite-frame";
 import * as C from "./palette";
 import { qualityColor, shade, withAlpha } from "./palette";
 import { drawOutlinedText, heroInfo, heroInitial } from "./text";
-import { CELL_SIZE } from "../board/geometry";
-import { boxOf, HERO_SHAPES, heroCellsForBox } from "../board/shapes";
+import { boxOf, CELL_SIZE, HERO_SHAPES, heroCellsForBox } from "./shapes";
 
 export type FrameMaker = (m: RegExpMatchArray, path: string) => SpriteFrame;
 type Draw = (g: Ctx2D) => void;

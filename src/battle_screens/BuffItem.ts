@@ -4,7 +4,7 @@ import { Button } from "../engine/ui/button";
 import { EventHandler } from "../engine/ui/event-handler";
 import { Sprite } from "../engine/ui/sprite";
 import type { GameBuffRow } from "../state/RuntimeData";
-import { node } from "../bundles/build";
+import { node } from "../ui/build";
 
 /** Every buff picture comes from the icon bundle. */
 const ICON_BUNDLE = "uiImage";

@@ -6,7 +6,7 @@ import { EventHandler } from "../engine/ui/event-handler";
 import { Label } from "../engine/ui/label";
 import { Sprite } from "../engine/ui/sprite";
 import { runtimeData } from "../state/RuntimeData";
-import { button, label, node, sprite } from "../bundles/build";
+import { button, label, node, sprite } from "../ui/build";
 
 export const UI_BACK_MAIN_TIP_PREFAB = "tipUI";
 const HOME_SCENE = "mainUI";

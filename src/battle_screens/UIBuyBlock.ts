@@ -2,7 +2,7 @@ import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { Component, Node } from "../engine/node";
 import { instantiate } from "../engine/prefab";
-import { node, sprite } from "../bundles/build";
+import { node, sprite } from "../ui/build";
 import { AdUtils } from "../state/AdUtils";
 import { bodyText, closeButton, panelRoot, titleRibbon, videoButton } from "./panel-parts";
 

@@ -1,7 +1,7 @@
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { Component, Node } from "../engine/node";
-import { label, sprite } from "../bundles/build";
+import { label, sprite } from "../ui/build";
 import { AdUtils } from "../state/AdUtils";
 import { runtimeData } from "../state/RuntimeData";
 import { bodyText, closeButton, panelRoot, titleRibbon, videoButton } from "./panel-parts";

@@ -1,6 +1,6 @@
 import toolRows from "../../data/config/PlantsInfo.json";
-import { button, label, node, sprite } from "../bundles/build";
-import { bundleTables } from "../bundles/tables";
+import { button, label, node, sprite } from "../ui/build";
+import { bundleTables } from "../ui/bundle-tables";
 import { PauseBit } from "../core/Butler";
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";

@@ -1,6 +1,6 @@
 import { ANIMATION_NAMES } from "../art/figures";
 import { spriteFrameFor } from "../art/frames";
-import { button, label, node, skeletonNode, sprite } from "../bundles/build";
+import { button, label, node, skeletonNode, sprite } from "../ui/build";
 import { PauseBit } from "../core/Butler";
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";

@@ -8,7 +8,7 @@ import { instantiate } from "../engine/prefab";
 import { Label } from "../engine/ui/label";
 import { Layout, LayoutType, ResizeMode } from "../engine/ui/layout";
 import { Sprite } from "../engine/ui/sprite";
-import { label, node, sprite } from "../bundles/build";
+import { label, node, sprite } from "../ui/build";
 import { PlayerData } from "../state/PlayerData";
 import { DIVIDER_ORDER, MERGE_RECIPES, recipeList, type RecipeSide } from "./merge-recipes";
 import { closeButton, panelRoot, TEXT_DARK, titleRibbon } from "./panel-parts";

@@ -2,7 +2,7 @@ import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { Component, Node } from "../engine/node";
 import type { Label } from "../engine/ui/label";
-import { label, node, sprite } from "../bundles/build";
+import { label, node, sprite } from "../ui/build";
 import { AdUtils } from "../state/AdUtils";
 import { GXUtils } from "../state/GXUtils";
 import { runtimeData } from "../state/RuntimeData";

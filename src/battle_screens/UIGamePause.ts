@@ -9,8 +9,8 @@ import { Mask } from "../engine/ui/mask";
 import { RichText } from "../engine/ui/rich-text";
 import { ScrollView } from "../engine/ui/scroll-view";
 import { runtimeData, type GameBuffRow } from "../state/RuntimeData";
-import { button, label, node, sprite } from "../bundles/build";
-import { bundleTables } from "../bundles/tables";
+import { button, label, node, sprite } from "../ui/build";
+import { bundleTables } from "../ui/bundle-tables";
 import { BUFF_ITEM_SIZE, BuffItem, buildBuffItem } from "./BuffItem";
 
 export const UI_GAME_PAUSE_PREFAB = "fightset";

@@ -6,7 +6,7 @@ import { EventHandler } from "../engine/ui/event-handler";
 import { Label } from "../engine/ui/label";
 import { Sprite } from "../engine/ui/sprite";
 import { AD_ICON, AdBtn } from "../state/AdBtn";
-import { button, label, node, sprite } from "../bundles/build";
+import { button, label, node, sprite } from "../ui/build";
 
 export const UI_GAME_REBORN_PREFAB = "fuhuoUI";
 

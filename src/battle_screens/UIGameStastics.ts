@@ -9,7 +9,7 @@ import { Mask } from "../engine/ui/mask";
 import { ProgressBar } from "../engine/ui/progress-bar";
 import { ScrollView } from "../engine/ui/scroll-view";
 import { Sprite } from "../engine/ui/sprite";
-import { label, node, sprite } from "../bundles/build";
+import { label, node, sprite } from "../ui/build";
 import { runtimeData } from "../state/RuntimeData";
 import { statisticsRows, type StatsHero } from "./statistics";
 import { closeButton, panelRoot, TEXT_DARK, titleRibbon } from "./panel-parts";

@@ -5,7 +5,7 @@ import { Component, Node } from "../engine/node";
 import { Skeleton, SkeletonData } from "../engine/skeleton";
 import type { Label } from "../engine/ui/label";
 import { Sprite } from "../engine/ui/sprite";
-import { label, node, sprite } from "../bundles/build";
+import { label, node, sprite } from "../ui/build";
 import { PlayerData } from "../state/PlayerData";
 import {
   attributeName,

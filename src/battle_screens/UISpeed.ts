@@ -1,7 +1,7 @@
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { Component, Node } from "../engine/node";
-import { sprite } from "../bundles/build";
+import { sprite } from "../ui/build";
 import { AdUtils } from "../state/AdUtils";
 import { GXUtils } from "../state/GXUtils";
 import { runtimeData } from "../state/RuntimeData";

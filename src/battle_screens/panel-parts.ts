@@ -2,7 +2,7 @@ import { Node } from "../engine/node";
 import { Button } from "../engine/ui/button";
 import { EventHandler } from "../engine/ui/event-handler";
 import { Sprite } from "../engine/ui/sprite";
-import { button, label, sprite } from "../bundles/build";
+import { button, label, sprite } from "../ui/build";
 import { spriteFrameFor } from "../art/frames";
 
 /** The pieces the battle's info and offer popups are built from: a cream panel, its ribbon title and its buttons. */

@@ -1,3 +1,4 @@
+import { CELL_SIZE } from "../art/shapes";
 import type { XY } from "./types";
 
 /**
@@ -9,7 +10,7 @@ import type { XY } from "./types";
 export const COLS = 5;
 export const ROWS = 7;
 export const POS_COUNT = COLS * ROWS;
-export const CELL_SIZE = 106;
+export { CELL_SIZE };
 
 /** States of a position in the board's `datas`. */
 export const PosState = { CLOSED: -1, OPEN: 0, REMOVED: 1 } as const;

@@ -3,7 +3,7 @@ import heroRows from "../../data/config/PlantsInfo.json";
 import { runtimeData } from "../state/RuntimeData";
 import { cellIndex, colOf, findBlockForItem, findPosForBlock, POS_COUNT, PosState, rowOf } from "./geometry";
 import { ATTACKER_HEROES, planRefresh, type Offer, type RefreshInput } from "./offers";
-import { BLOCK_PIECE_SHAPES, HERO_SHAPES, itemGeometry } from "./shapes";
+import { BLOCK_PIECE_SHAPES, HERO_SHAPES, itemGeometry } from "../art/shapes";
 import type { XY } from "./types";
 
 /**

@@ -19,7 +19,7 @@ import { DESIGN_HEIGHT, DESIGN_WIDTH } from "../engine/view";
 import { HAND_OVER_CLIP } from "../battle/GameHub";
 import { BULLET_GROUP_PAIRS, COLLIDER_GROUPS } from "../battle/bullet-templates";
 import { ENEMY_GROUP_PAIRS } from "../battle/enemy-prefabs";
-import { label, node, skeletonNode, sprite, spriteButton } from "./build";
+import { label, node, skeletonNode, sprite, spriteButton } from "../ui/build";
 import { SpeedMark } from "./SpeedMark";
 
 /**

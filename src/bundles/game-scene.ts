@@ -15,7 +15,7 @@ import { Item } from "../board/Item";
 import { ItemRoot } from "../board/ItemRoot";
 import { FIRST_VIDEO_PIECE } from "../board/offers";
 import { DASH_NODE_NAME, Pos } from "../board/Pos";
-import { BLOCK_PIECE_SHAPES, HERO_SHAPES, itemGeometry, type ShapeCells } from "../board/shapes";
+import { BLOCK_PIECE_SHAPES, HERO_SHAPES, itemGeometry, type ShapeCells } from "../art/shapes";
 import { buildToastPrefab } from "../core/PopupManager";
 import { PrefabInfo } from "../core/PrefabInfo";
 import { globals } from "../core/registry";
@@ -41,8 +41,8 @@ import {
   sprite,
   spriteButton,
   type LabelStyle,
-} from "./build";
-import { bundleTables } from "./tables";
+} from "../ui/build";
+import { bundleTables } from "../ui/bundle-tables";
 
 /**
  * The game scene `game1`: the hub on the Canvas over the board phase ("bag": the board, the

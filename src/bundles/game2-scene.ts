@@ -24,8 +24,8 @@ import {
   type ConfigBattleRow,
   type DefenceLevel2Row,
 } from "../runner/types";
-import { label, node, popupLayer, sceneWithCanvas, sprite, spriteButton } from "./build";
-import { heldTable } from "./tables";
+import { label, node, popupLayer, sceneWithCanvas, sprite, spriteButton } from "../ui/build";
+import { heldTable } from "../ui/bundle-tables";
 
 /**
  * The runner's scene `game2`: the road, the field with its pools and lines at the Canvas centre,

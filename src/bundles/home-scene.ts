@@ -31,7 +31,7 @@ import {
   spriteButton,
   touchArea,
   type LabelStyle,
-} from "./build";
+} from "../ui/build";
 
 /**
  * The home scene `mainUI`: under the top bar (stamina, gold, diamonds) the main page with

@@ -6,7 +6,7 @@ import { buildGalleryScene } from "./gallery";
 import { buildLoadingScene, LOADING_SCENE } from "./loading-scene";
 import { buildGameScene, GAME_SCENE_NAME } from "./game-scene";
 import { buildHomeScene } from "./home-scene";
-import { bundleTables, servingTables } from "./tables";
+import { BUNDLE_NAMES, bundleTables, servingTables, type BundleName } from "../ui/bundle-tables";
 import { buildUITestPrefab, UI_TEST_PREFAB } from "./ui-test";
 import { buildUIBackMainTipPrefab, UI_BACK_MAIN_TIP_PREFAB } from "../battle_screens/UIBackMainTip";
 import { buildUIGamePausePrefab, UI_GAME_PAUSE_PREFAB } from "../battle_screens/UIGamePause";
@@ -62,9 +62,7 @@ import { buildDoor2Prefab } from "../runner/Gate2";
 import { buildNum2Prefab } from "../runner/Num2";
 import { buildDieEff2Prefab } from "../runner/DieEff2";
 
-/** The bundles of the game by name; every one answers drawn art for any path, and its data tables. */
-export const BUNDLE_NAMES = ["main", "mainUI", "game", "game2", "rank", "actors", "uiImage"] as const;
-export type BundleName = (typeof BUNDLE_NAMES)[number];
+export { BUNDLE_NAMES, type BundleName };
 
 /** The scene the game opens with. */
 export const FIRST_SCENE = LOADING_SCENE;

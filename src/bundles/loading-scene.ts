@@ -7,7 +7,7 @@ import type { Scene } from "../engine/node";
 import { EventHandler } from "../engine/ui/event-handler";
 import { ProgressBar } from "../engine/ui/progress-bar";
 import { Sprite } from "../engine/ui/sprite";
-import { button, label, node, popupLayer, sceneWithCanvas, sprite } from "./build";
+import { button, label, node, popupLayer, sceneWithCanvas, sprite } from "../ui/build";
 
 export const LOADING_SCENE = "loading";
 

@@ -4,7 +4,7 @@ import { Component, Node } from "../engine/node";
 import { EventHandler } from "../engine/ui/event-handler";
 import type { Label } from "../engine/ui/label";
 import { Sprite } from "../engine/ui/sprite";
-import { button, label } from "./build";
+import { button, label } from "../ui/build";
 
 /** Where the sample popup sits in the main bundle. */
 export const UI_TEST_PREFAB = "prefab/UITest";

@@ -1,6 +1,24 @@
-import type { Action, RunContext } from "./actions";
 import { director, type FrameSystem } from "./director";
 import { Node, nodeHooks, renderState } from "./node";
+
+/** What an action sees of the run it belongs to. */
+export interface RunContext {
+  readonly stopped: boolean;
+}
+
+/**
+ * What the manager needs of an action. The actions themselves (actions.ts) build on this
+ * file, so that making an action is enough to have node.runAction.
+ */
+export interface RunnableAction {
+  /** @internal the manager's record while this action runs at the top of a run */
+  _run: Run | null;
+  /** @internal */ readonly _done: boolean;
+  clone(): RunnableAction;
+  _start(target: unknown, ctx: RunContext): void;
+  _advance(dt: number): number;
+  _shownTarget(target: unknown): unknown;
+}
 
 interface OwnerRecord {
   runs: Run[];
@@ -10,7 +28,7 @@ interface OwnerRecord {
 /** @internal The manager's record of one running action. */
 export interface Run extends RunContext {
   stopped: boolean;
-  readonly action: Action;
+  readonly action: RunnableAction;
   readonly owner: Node | null;
   readonly target: unknown;
   readonly rec: OwnerRecord | null;
@@ -33,7 +51,7 @@ class ActionManager implements FrameSystem {
   private hasStopped = false;
 
   /** Starts an action on a target under an owner. An action already running elsewhere runs as a copy, which is returned. */
-  run<A extends Action>(action: A, owner: Node | null, target: unknown): A {
+  run<A extends RunnableAction>(action: A, owner: Node | null, target: unknown): A {
     if (owner && !owner.isValid) return action;
     if (action._run && !action._run.stopped) action = action.clone() as A;
     if (this.hasStopped && !this.updating) this.compact();
@@ -50,7 +68,7 @@ class ActionManager implements FrameSystem {
     return action;
   }
 
-  stopAction(action: Action): void {
+  stopAction(action: RunnableAction): void {
     if (action._run) this.stop(action._run);
   }
 
@@ -81,7 +99,7 @@ class ActionManager implements FrameSystem {
     return this.owners.get(owner)?.runs.length ?? 0;
   }
 
-  isRunning(action: Action): boolean {
+  isRunning(action: RunnableAction): boolean {
     return !!action._run && !action._run.stopped;
   }
 
@@ -168,7 +186,7 @@ nodeHooks.parentChanged.add((node, _old, parent) => {
 nodeHooks.destroyed.add((node) => actionManager.stopAllByOwner(node));
 
 /** Runs an action owned by `owner` (or by nobody) that animates `target`. */
-export function runActionOn<A extends Action>(owner: Node | null, action: A, target: object): A {
+export function runActionOn<A extends RunnableAction>(owner: Node | null, action: A, target: object): A {
   return actionManager.run(action, owner, target);
 }
 
@@ -176,22 +194,22 @@ export function runActionOn<A extends Action>(owner: Node | null, action: A, tar
 declare module "./node" {
   interface Node {
     /** Runs the action on this node; returns the running action (a copy when it already runs elsewhere). */
-    runAction<A extends Action>(action: A): A;
+    runAction<A extends RunnableAction>(action: A): A;
     stopAllActions(): void;
-    stopAction(action: Action): void;
+    stopAction(action: RunnableAction): void;
     getNumberOfRunningActions(): number;
     pauseAllActions(): void;
     resumeAllActions(): void;
   }
 }
 
-Node.prototype.runAction = function <A extends Action>(this: Node, action: A): A {
+Node.prototype.runAction = function <A extends RunnableAction>(this: Node, action: A): A {
   return actionManager.run(action, this, this);
 };
 Node.prototype.stopAllActions = function (this: Node): void {
   actionManager.stopAllByOwner(this);
 };
-Node.prototype.stopAction = function (this: Node, action: Action): void {
+Node.prototype.stopAction = function (this: Node, action: RunnableAction): void {
   if (action._run?.owner === this) actionManager.stopAction(action);
 };
 Node.prototype.getNumberOfRunningActions = function (this: Node): number {

@@ -1,4 +1,4 @@
-import type { Run } from "./action-manager";
+import type { Run, RunContext } from "./action-manager";
 import { type EasingFn, resolveEasing } from "./easing";
 import { Node } from "./node";
 // Whoever makes actions gets node.runAction with them.
@@ -7,10 +7,6 @@ import "./action-manager";
 /** Frame sums of 1/60 s drift by far less than this; a step this close to its end has ended. */
 const EPS = 1e-9;
 
-/** What an action sees of the run it belongs to. */
-export interface RunContext {
-  readonly stopped: boolean;
-}
 const DETACHED: RunContext = { stopped: false };
 
 type XY = { x: number; y: number };

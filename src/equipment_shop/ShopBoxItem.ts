@@ -1,5 +1,5 @@
 import { spriteFrameFor } from "../art/frames";
-import { label, node, sprite, spriteButton } from "../bundles/build";
+import { label, node, sprite, spriteButton } from "../ui/build";
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { utils } from "../core/utils";

@@ -1,4 +1,4 @@
-import { label, sprite } from "../bundles/build";
+import { label, sprite } from "../ui/build";
 import { GameConfig, type RewardEntry } from "../core/GameConfig";
 import { utils } from "../core/utils";
 import { Component, Node } from "../engine/node";

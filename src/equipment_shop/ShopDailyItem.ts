@@ -1,4 +1,4 @@
-import { label, node, sprite } from "../bundles/build";
+import { label, node, sprite } from "../ui/build";
 import { GameConfig, type RewardEntry } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { loadHeroFigure } from "../core/RewardItem";

@@ -8,7 +8,7 @@ import { EventHandler } from "../engine/ui/event-handler";
 import type { Label } from "../engine/ui/label";
 import { ProgressBar } from "../engine/ui/progress-bar";
 import { Sprite } from "../engine/ui/sprite";
-import { label, node, sprite } from "../bundles/build";
+import { label, node, sprite } from "../ui/build";
 import { PlayerData } from "../state/PlayerData";
 import type { ToolRecord } from "../state/save";
 import { isToolOpen } from "./team-slots";

@@ -6,7 +6,7 @@ import { Button } from "../engine/ui/button";
 import { EventHandler } from "../engine/ui/event-handler";
 import { Overflow, type Label } from "../engine/ui/label";
 import type { Sprite } from "../engine/ui/sprite";
-import { label, node, sprite } from "../bundles/build";
+import { label, node, sprite } from "../ui/build";
 import { TOOL_CARD_SIZE } from "./ToolCard";
 import { lockTipText, STAND } from "./tool-cards";
 import { EQUIP_PREFABS, type ToolLockCardApi, type ToolPageApi } from "./types";

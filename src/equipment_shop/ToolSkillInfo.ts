@@ -3,8 +3,8 @@ import { JsonAsset } from "../engine/assets";
 import { Component, Node } from "../engine/node";
 import { RichText } from "../engine/ui/rich-text";
 import { Sprite } from "../engine/ui/sprite";
-import { node, sprite } from "../bundles/build";
-import { heldTable } from "../bundles/tables";
+import { node, sprite } from "../ui/build";
+import { heldTable } from "../ui/bundle-tables";
 import type { ToolSkillInfoApi } from "./types";
 
 /** A skill of a hero: row 100 × hero id + k of the table, open from hero level `lock`. */

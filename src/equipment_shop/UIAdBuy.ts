@@ -1,4 +1,4 @@
-import { button, label, sprite } from "../bundles/build";
+import { button, label, sprite } from "../ui/build";
 import { GameConfig, RewardEntry } from "../core/GameConfig";
 import { globals, mlo } from "../core/registry";
 import { isRewardEntry } from "../core/utils-rewards";

@@ -1,5 +1,5 @@
-import { button, label, node, sprite, spriteButton } from "../bundles/build";
-import { heldTable } from "../bundles/tables";
+import { button, label, node, sprite, spriteButton } from "../ui/build";
+import { heldTable } from "../ui/bundle-tables";
 import { GameConfig } from "../core/GameConfig";
 import { PrefabInfo } from "../core/PrefabInfo";
 import { globals, mlo } from "../core/registry";

@@ -1,4 +1,4 @@
-import { button, label, node, sprite, spriteButton } from "../bundles/build";
+import { button, label, node, sprite, spriteButton } from "../ui/build";
 import { GameConfig } from "../core/GameConfig";
 import { globals, mlo } from "../core/registry";
 import { utils } from "../core/utils";

@@ -1,4 +1,4 @@
-import { button, label, sprite } from "../bundles/build";
+import { button, label, sprite } from "../ui/build";
 import { globals } from "../core/registry";
 import { Component, Node } from "../engine/node";
 import { EventHandler } from "../engine/ui/event-handler";

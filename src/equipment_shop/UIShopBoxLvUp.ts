@@ -1,4 +1,4 @@
-import { label, node } from "../bundles/build";
+import { label, node } from "../ui/build";
 import { globals } from "../core/registry";
 import { utils } from "../core/utils";
 import { Component, Node } from "../engine/node";

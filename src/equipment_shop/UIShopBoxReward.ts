@@ -1,5 +1,5 @@
 import { FIGURE_EVENTS, skeletonDataFor } from "../art/figures";
-import { button, label, node } from "../bundles/build";
+import { button, label, node } from "../ui/build";
 import { globals } from "../core/registry";
 import { RewardItem } from "../core/RewardItem";
 import { utils } from "../core/utils";

@@ -1,4 +1,4 @@
-import { button, label, sprite } from "../bundles/build";
+import { button, label, sprite } from "../ui/build";
 import { GameConfig, type RewardEntry } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { buildRewardItemPrefab, RewardItem } from "../core/RewardItem";

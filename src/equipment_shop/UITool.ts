@@ -12,7 +12,7 @@ import { Layout, LayoutType, ResizeMode } from "../engine/ui/layout";
 import { Mask } from "../engine/ui/mask";
 import { ScrollView } from "../engine/ui/scroll-view";
 import type { Sprite } from "../engine/ui/sprite";
-import { button, label, node, sprite } from "../bundles/build";
+import { button, label, node, sprite } from "../ui/build";
 import type { ToolPage } from "../home/types";
 import { PlayerData } from "../state/PlayerData";
 import { buildToolCardPrefab, TOOL_CARD_NODE, TOOL_CARD_SIZE, ToolCard } from "./ToolCard";

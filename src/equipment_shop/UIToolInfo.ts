@@ -1,6 +1,6 @@
 import { spriteFrameFor } from "../art/frames";
 import { ANIMATION_NAMES, skeletonDataFor } from "../art/figures";
-import { button, label, node, sprite } from "../bundles/build";
+import { button, label, node, sprite } from "../ui/build";
 import { fillTip, GameConfig } from "../core/GameConfig";
 import type { GuideStep } from "../core/GuideManager";
 import { globals } from "../core/registry";

@@ -1,5 +1,5 @@
 import { spriteFrameFor } from "../art/frames";
-import { button, label, node, sprite, spriteButton } from "../bundles/build";
+import { button, label, node, sprite, spriteButton } from "../ui/build";
 import { fillTip, GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { HERO_IDLE_PREFIX, HERO_SKELETON_BUNDLE, HERO_SKELETON_PATH } from "../core/RewardItem";

@@ -1,5 +1,5 @@
 import { spriteFrameFor } from "../art/frames";
-import { label, node, sprite } from "../bundles/build";
+import { label, node, sprite } from "../ui/build";
 import { buildRewardItemPrefab, RewardItem } from "../core/RewardItem";
 import type { Node } from "../engine/node";
 import { instantiate } from "../engine/prefab";

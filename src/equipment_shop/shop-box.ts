@@ -1,4 +1,4 @@
-import { heldTable } from "../bundles/tables";
+import { heldTable } from "../ui/bundle-tables";
 import { GameConfig, toolIdsOfQuality } from "../core/GameConfig";
 import { utils } from "../core/utils";
 import type { RewardEntry } from "../core/utils-services";

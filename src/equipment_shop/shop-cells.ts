@@ -1,4 +1,4 @@
-import { label, node, sprite } from "../bundles/build";
+import { label, node, sprite } from "../ui/build";
 import type { Node } from "../engine/node";
 import { Button } from "../engine/ui/button";
 import { EventHandler } from "../engine/ui/event-handler";

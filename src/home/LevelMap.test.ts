@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ANIMATION_NAMES } from "../art/figures";
 import { UIGameEnd } from "../battle_screens/UIGameEnd";
-import { label, node, skeletonNode } from "../bundles/build";
+import { label, node, skeletonNode } from "../ui/build";
 import { GameConfig } from "../core/GameConfig";
 import { buildRewardItemPrefab, RewardItem } from "../core/RewardItem";
 import { sources } from "../core/sources";

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ANIMATION_NAMES, skeletonDataFor } from "../art/figures";
 import { enemyPrefabPath } from "../battle/enemy-prefabs";
-import { node } from "../bundles/build";
+import { node } from "../ui/build";
 import { globals } from "../core/registry";
 import { Skeleton } from "../engine/skeleton";
 import { LevelPlayer } from "./LevelPlayer";

@@ -1,4 +1,4 @@
-import { button, label, sprite } from "../bundles/build";
+import { button, label, sprite } from "../ui/build";
 import { fillTip, GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import type { AudioClip } from "../engine/audio-clip";

@@ -1,5 +1,5 @@
 import { bodyText, panelRoot } from "../battle_screens/panel-parts";
-import { button } from "../bundles/build";
+import { button } from "../ui/build";
 import { globals } from "../core/registry";
 import { director } from "../engine/director";
 import { Component, Node } from "../engine/node";

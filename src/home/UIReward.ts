@@ -1,6 +1,6 @@
 import { ANIMATION_NAMES, FIGURE_EVENTS, skeletonDataFor } from "../art/figures";
 import { audioClipFor } from "../art/sounds";
-import { button, node } from "../bundles/build";
+import { button, node } from "../ui/build";
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { buildRewardItemPrefab, RewardItem } from "../core/RewardItem";

@@ -8,7 +8,7 @@ import { EventHandler } from "../engine/ui/event-handler";
 import { Label } from "../engine/ui/label";
 import { Layout, LayoutType, ResizeMode } from "../engine/ui/layout";
 import { Sprite } from "../engine/ui/sprite";
-import { button, label, node, sprite } from "../bundles/build";
+import { button, label, node, sprite } from "../ui/build";
 
 export const UI_SET_PREFAB = "set";
 

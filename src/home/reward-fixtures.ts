@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from "vitest";
 import { registerBundles } from "../bundles";
-import { popupLayer } from "../bundles/build";
+import { popupLayer } from "../ui/build";
 import { bindMainTables, JsonControl } from "../core/JsonControl";
 import type { PopupComponent, PopupManager, PopupOptions } from "../core/PopupManager";
 import { globals, resetProcessState } from "../core/registry";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { node } from "../bundles/build";
+import { node } from "../ui/build";
 import { seededRandom, sources } from "../core/sources";
 import { storage } from "../engine/storage";
 import { PlayerData } from "../state/PlayerData";

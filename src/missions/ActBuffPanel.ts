@@ -1,4 +1,4 @@
-import { node, sprite } from "../bundles/build";
+import { node, sprite } from "../ui/build";
 import { globals } from "../core/registry";
 import type { ActBuffRow } from "../core/tables";
 import { utils } from "../core/utils";

@@ -1,4 +1,4 @@
-import { node, sprite } from "../bundles/build";
+import { node, sprite } from "../ui/build";
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { buildRewardItemPrefab, RewardItem } from "../core/RewardItem";

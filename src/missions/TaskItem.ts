@@ -1,4 +1,4 @@
-import { button, label, node, sprite } from "../bundles/build";
+import { button, label, node, sprite } from "../ui/build";
 import { fillTip, GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { buildRewardItemPrefab, RewardItem } from "../core/RewardItem";

@@ -1,5 +1,5 @@
 import { ANIMATION_NAMES } from "../art/figures";
-import { fillParent, label, node, skeletonNode, sprite, spriteButton, touchArea } from "../bundles/build";
+import { fillParent, label, node, skeletonNode, sprite, spriteButton, touchArea } from "../ui/build";
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { buildRewardPreviewRow } from "../core/RewardItem";

@@ -1,5 +1,5 @@
-import { button, label, node, sprite } from "../bundles/build";
-import { heldTable } from "../bundles/tables";
+import { button, label, node, sprite } from "../ui/build";
+import { heldTable } from "../ui/bundle-tables";
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { JsonAsset } from "../engine/assets";

@@ -1,4 +1,4 @@
-import { button, label, node, skeletonNode, sprite } from "../bundles/build";
+import { button, label, node, skeletonNode, sprite } from "../ui/build";
 import { GameConfig } from "../core/GameConfig";
 import type { JsonControl } from "../core/JsonControl";
 import { globals } from "../core/registry";

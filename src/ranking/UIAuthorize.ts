@@ -9,7 +9,7 @@ import { Material, Sprite } from "../engine/ui/sprite";
 import { hosts } from "../host/index";
 import type { UserInfoTap } from "../host/types";
 import { bodyText, closeButton, panelRoot, titleRibbon } from "../battle_screens/panel-parts";
-import { label, node, sprite } from "../bundles/build";
+import { label, node, sprite } from "../ui/build";
 import { live } from "../home/types";
 import { PlayerData } from "../state/PlayerData";
 import { WxUserInfoBtn } from "./WxUserInfoBtn";

@@ -1,4 +1,4 @@
-import { button, fillParent, label, node, skeletonNode, sprite } from "../bundles/build";
+import { button, fillParent, label, node, skeletonNode, sprite } from "../ui/build";
 import { globals, mlo } from "../core/registry";
 import { HERO_IDLE_PREFIX } from "../core/RewardItem";
 import { utils } from "../core/utils";
@@ -6,7 +6,7 @@ import type { JsonAsset } from "../engine/assets";
 import { Prefab } from "../engine/assets";
 import { Component, Node } from "../engine/node";
 import { instantiate } from "../engine/prefab";
-import { loadRemoteFrame } from "../engine/remote-image";
+import { loadRemoteFrame } from "../host/remote-image";
 import type { SpriteFrame } from "../engine/sprite-frame";
 import { Skeleton, SkeletonData } from "../engine/skeleton";
 import { Sprite } from "../engine/ui/sprite";

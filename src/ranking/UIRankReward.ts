@@ -1,4 +1,4 @@
-import { button, label, node, skeletonNode, sprite } from "../bundles/build";
+import { button, label, node, skeletonNode, sprite } from "../ui/build";
 import { globals } from "../core/registry";
 import { utils } from "../core/utils";
 import type { JsonAsset } from "../engine/assets";

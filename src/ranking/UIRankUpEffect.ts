@@ -1,4 +1,4 @@
-import { label, node, skeletonNode } from "../bundles/build";
+import { label, node, skeletonNode } from "../ui/build";
 import { Component, Node } from "../engine/node";
 import type { Skeleton } from "../engine/skeleton";
 import { BlockInputEvents } from "../engine/ui/block-input-events";

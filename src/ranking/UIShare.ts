@@ -6,7 +6,7 @@ import { Component, type Node } from "../engine/node";
 import { EventHandler } from "../engine/ui/event-handler";
 import { Sprite } from "../engine/ui/sprite";
 import { bodyText, closeButton, panelRoot, TEXT_DARK, titleRibbon } from "../battle_screens/panel-parts";
-import { button, label, node, sprite } from "../bundles/build";
+import { button, label, node, sprite } from "../ui/build";
 import { openRewardPopup, withPopupPrefab, type PopupPrefabRequest } from "../home/reward-open";
 import { HOME_BUNDLE, HOME_PREFABS, live } from "../home/types";
 import { PlayerData } from "../state/PlayerData";

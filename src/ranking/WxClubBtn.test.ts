@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { node } from "../bundles/build";
+import { node } from "../ui/build";
 import { globals } from "../core/registry";
 import { director } from "../engine/director";
 import type { Node } from "../engine/node";

@@ -2,7 +2,7 @@ import { globals } from "../core/registry";
 import { Component, type Node } from "../engine/node";
 import { hosts } from "../host/index";
 import type { HostButton } from "../host/types";
-import { node } from "../bundles/build";
+import { node } from "../ui/build";
 import { overlayStyleFor } from "./host-overlay";
 
 /**

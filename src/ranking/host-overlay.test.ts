@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { node } from "../bundles/build";
+import { node } from "../ui/build";
 import { Rect } from "../engine/math";
 import { Node } from "../engine/node";
 import { view } from "../engine/view";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { clearRemoteFrames } from "../engine/remote-image";
+import { clearRemoteFrames } from "../host/remote-image";
 import type { Node } from "../engine/node";
 import { Sprite } from "../engine/ui/sprite";
 import { setHosts } from "../host/index";

@@ -1,4 +1,4 @@
-import { heldTable } from "../bundles/tables";
+import { heldTable } from "../ui/bundle-tables";
 import { safeExInfo, sanitizeName, RANK_PLACEHOLDER_NAME, RANK_PAGE_SIZE } from "../state/Cloud";
 import type { JsonAsset } from "../engine/assets";
 

@@ -1,5 +1,5 @@
 import { spriteFrameFor } from "../art/frames";
-import { node } from "../bundles/build";
+import { node } from "../ui/build";
 import { BoxCollider, type Collider } from "../engine/collision";
 import { Component, Node } from "../engine/node";
 import type { SpriteFrame } from "../engine/sprite-frame";

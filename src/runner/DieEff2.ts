@@ -1,4 +1,4 @@
-import { node, skeletonNode } from "../bundles/build";
+import { node, skeletonNode } from "../ui/build";
 import { Component, Node } from "../engine/node";
 import type { Skeleton } from "../engine/skeleton";
 import { recycleToParentPool } from "./Pool";

@@ -1,5 +1,5 @@
 import { spriteFrameFor } from "../art/frames";
-import { label, node } from "../bundles/build";
+import { label, node } from "../ui/build";
 import { BoxCollider } from "../engine/collision";
 import { Component, Node } from "../engine/node";
 import type { SpriteFrame } from "../engine/sprite-frame";

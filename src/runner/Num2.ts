@@ -1,4 +1,4 @@
-import { label, node } from "../bundles/build";
+import { label, node } from "../ui/build";
 import { Component, Node } from "../engine/node";
 import type { Label } from "../engine/ui/label";
 import { RunnerComponent, type RoleApi } from "./types";

@@ -1,5 +1,5 @@
 import { skeletonDataFor } from "../art/figures";
-import { node, skeletonNode } from "../bundles/build";
+import { node, skeletonNode } from "../ui/build";
 import { BoxCollider } from "../engine/collision";
 import type { EventTouch } from "../engine/input";
 import { Component, Node, NodeEvent } from "../engine/node";

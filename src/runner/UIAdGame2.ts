@@ -1,4 +1,4 @@
-import { label } from "../bundles/build";
+import { label } from "../ui/build";
 import { closeButton, panelRoot, TEXT_DARK, titleRibbon, videoButton } from "../battle_screens/panel-parts";
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";

@@ -1,5 +1,5 @@
 import { ANIMATION_NAMES } from "../art/figures";
-import { button, label, node, skeletonNode, sprite } from "../bundles/build";
+import { button, label, node, skeletonNode, sprite } from "../ui/build";
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { buildRewardItemPrefab, RewardItem } from "../core/RewardItem";

@@ -1,4 +1,4 @@
-import { button, label } from "../bundles/build";
+import { button, label } from "../ui/build";
 import { globals } from "../core/registry";
 import { director } from "../engine/director";
 import { Component, type Node } from "../engine/node";

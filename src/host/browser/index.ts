@@ -1,4 +1,3 @@
-import { renderClip } from "../../art/sounds";
 import { audioEngine } from "../../engine/audio";
 import { MemoryStore, storage, type KeyValueStore } from "../../engine/storage";
 import { LifecycleEvents, setHosts } from "../index";
@@ -7,7 +6,7 @@ import { browserImageLoader } from "./image";
 import { LocalStorageStore } from "./storage";
 import { trackWindowMetrics } from "./view-metrics";
 import { watchPageVisibility } from "./visibility";
-import { WebAudioBackend } from "./webaudio";
+import { WebAudioBackend, type ClipSynth } from "./webaudio";
 
 function pageStore(win: Window): KeyValueStore {
   try {
@@ -21,12 +20,12 @@ function pageStore(win: Window): KeyValueStore {
 
 /**
  * Makes the page the game's platform: localStorage, WebAudio (unlocked by the first
- * touch), fetch, page visibility as hide and show, and the window's metrics.
- * Returns the function that unhooks the page again.
+ * touch) playing the clips as `synth` renders them, fetch, page visibility as hide and
+ * show, and the window's metrics. Returns the function that unhooks the page again.
  */
-export function installBrowserHost(win: Window, options: { debug?: boolean } = {}): () => void {
+export function installBrowserHost(win: Window, options: { synth: ClipSynth; debug?: boolean }): () => void {
   storage.setBackend(pageStore(win));
-  const audio = new WebAudioBackend(renderClip);
+  const audio = new WebAudioBackend(options.synth);
   audioEngine.setBackend(audio);
   const app = new LifecycleEvents();
   setHosts({

@@ -1,5 +1,7 @@
-import { CELL_SIZE } from "./geometry";
-import type { XY } from "./types";
+type XY = { x: number; y: number };
+
+/** The side of a board cell in layer units: the board lays its frame in it, the art draws cell frames at it. */
+export const CELL_SIZE = 106;
 
 /**
  * The shapes of the things the player puts on the board, as cells in cell units with x to

@@ -1,5 +1,5 @@
-import { hosts } from "../host/index";
-import { SpriteFrame } from "./sprite-frame";
+import { SpriteFrame } from "../engine/sprite-frame";
+import { hosts } from "./index";
 
 export type RemoteFrameCallback = (frame: SpriteFrame | null) => void;
 

@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import toolRows from "../../data/config/PlantsInfo.json";
-import { cellIndex, COLS, getBlockPos, POS_COUNT, shapeCellsAtPoint, shapeCellsOnIndex } from "./geometry";
+import {
+  cellIndex,
+  COLS,
+  getBlockPos,
+  POS_COUNT,
+  shapeCellsAtPoint,
+  shapeCellsOnIndex,
+} from "../board/geometry";
 import {
   BLOCK_PIECE_SHAPES,
   boxOf,

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { setHosts } from "../host/index";
-import type { ImageLoadCallback } from "../host/types";
-import type { Ctx2D } from "./graphics";
+import { setHosts } from "./index";
+import type { ImageLoadCallback } from "./types";
+import type { Ctx2D } from "../engine/graphics";
 import { clearRemoteFrames, loadRemoteFrame } from "./remote-image";
-import type { SpriteFrame } from "./sprite-frame";
+import type { SpriteFrame } from "../engine/sprite-frame";
 
 const URL_A = "https://cdn.example.com/a.png";
 

@@ -9,7 +9,10 @@ import {
   type LevelTables,
 } from "../core/tables";
 import { assetKind, assetManager, JsonAsset, type BundleDef } from "../engine/assets";
-import type { BundleName } from ".";
+
+/** The bundles of the game by name; every one answers drawn art for any path, and its data tables. */
+export const BUNDLE_NAMES = ["main", "mainUI", "game", "game2", "rank", "actors", "uiImage"] as const;
+export type BundleName = (typeof BUNDLE_NAMES)[number];
 
 const DATA_DIR = "../../data/";
 
