@@ -33,7 +33,7 @@ export function verifyToken(secret: Buffer, token: string, nowMs: number): numbe
 }
 
 /** What the service writes into the secret file: 32 random bytes as hex, and a line end. */
-const SECRET_FILE_TEXT = /^([0-9a-f]{64})\r?\n?$/;
+const SECRET_FILE_TEXT = /^([0-9a-f]{64})\r?\n?$/i;
 
 /**
  * The signing secret: the setting when given (at least 32 characters), otherwise one

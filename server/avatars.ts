@@ -26,9 +26,9 @@ const DNS_NAME = /^(?=.{1,253}$)(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z0
 /** Why `host` cannot be a picture host, or null when it can. */
 export function avatarHostProblem(host: string): string | null {
   if (net.isIP(host.replace(/^\[|\]$/g, "")) !== 0) return "an IP address";
+  // a name ending in a number is an IPv4 address in another spelling to the URL parser
+  if (/(?:^|\.)(?:0x[0-9a-f]*|[0-9]+)\.?$/i.test(host)) return "an IP address";
   if (!DNS_NAME.test(host)) return "not a full host name";
-  // a last label of digits only is an IPv4 address in another spelling
-  if (/\.[0-9]+$/.test(host) || /^[0-9.]+$/.test(host)) return "an IP address";
   if (INTERNAL_SUFFIXES.some((s) => host === s || host.endsWith("." + s)))
     return "a name of a private network";
   return null;
