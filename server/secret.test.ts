@@ -47,8 +47,13 @@ function runNode(
       if (done(out)) child.kill("SIGTERM");
     });
     child.stderr.on("data", (b: Buffer) => (err += b.toString()));
+    // a process that neither listens nor stops is not left behind
+    const stuck = setTimeout(() => child.kill("SIGKILL"), 15_000);
     child.once("error", reject);
-    child.once("exit", (code) => resolve({ code, out, err }));
+    child.once("exit", (code) => {
+      clearTimeout(stuck);
+      resolve({ code, out, err });
+    });
   });
 }
 
