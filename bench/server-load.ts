@@ -35,7 +35,13 @@ interface Service {
 
 async function startService(databaseUrl: string | undefined): Promise<Service> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "backend-bench-"));
-  const env: NodeJS.ProcessEnv = { ...process.env, BACKEND_PORT: "0", BACKEND_DATA_DIR: dataDir };
+  // the bench stands for the proxy in front: each player comes from an address of its own
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    BACKEND_PORT: "0",
+    BACKEND_DATA_DIR: dataDir,
+    BACKEND_TRUST_PROXY: "loopback",
+  };
   delete env.DATABASE_URL;
   let schema: string | undefined;
   if (databaseUrl) {
@@ -94,8 +100,13 @@ class Caller {
   private readonly agent = new http.Agent({ keepAlive: true, maxSockets: PLAYERS + 16 });
   constructor(private readonly service: Service) {}
 
-  request(endpoint: string, body: unknown, header?: { uid: number; token: string }): Promise<Reply> {
-    const headers: Record<string, string> = {};
+  request(
+    endpoint: string,
+    body: unknown,
+    header: { uid: number; token: string } | undefined,
+    from: string,
+  ): Promise<Reply> {
+    const headers: Record<string, string> = { "x-forwarded-for": from };
     if (header) {
       headers[HEADER_UID] = String(header.uid);
       headers[HEADER_TOKEN] = header.token;
@@ -142,6 +153,8 @@ class Caller {
 
 interface Player {
   uid: number;
+  /** The player's own client address (of the benchmarking range). */
+  address: string;
   header: { uid: number; token: string };
   /** The best score the service has confirmed for this player this week; 0 before any. */
   best: number;
@@ -182,13 +195,14 @@ async function act(caller: Caller, p: Player, rnd: () => number): Promise<string
       PATH.score,
       { score, exInfo: String(1 + (score % 12)), heros: [1, 2, 3] },
       p.header,
+      p.address,
     );
     if (r.status !== 200 || r.body.ok !== 1) return `score: ${r.status} ${JSON.stringify(r.body)}`;
     p.best = Math.max(p.best, score);
     return null;
   }
   if (kind === 2) {
-    const r = await caller.request(PATH.myRank, undefined, p.header);
+    const r = await caller.request(PATH.myRank, undefined, p.header, p.address);
     if (r.status !== 200 || r.body.ok !== 1) return `myRank: ${r.status} ${JSON.stringify(r.body)}`;
     const info = r.body.info as Record<string, unknown> | undefined;
     const bad = checkRecord(info);
@@ -200,7 +214,7 @@ async function act(caller: Caller, p: Player, rnd: () => number): Promise<string
     return null;
   }
   const from = RANK_PAGE_SIZE * Math.floor(rnd() * (RANK_LIST_LIMIT / RANK_PAGE_SIZE));
-  const r = await caller.request(PATH.rankList, { fromIdx: from }, p.header);
+  const r = await caller.request(PATH.rankList, { fromIdx: from }, p.header, p.address);
   if (r.status !== 200 || r.body.ok !== 1 || !Array.isArray(r.body.list))
     return `rankList: ${r.status} ${JSON.stringify(r.body)}`;
   const list = r.body.list as { rank: unknown; uInfo: unknown }[];
@@ -280,7 +294,7 @@ async function checkFinalRanking(caller: Caller, players: Player[]): Promise<str
     .slice(0, RANK_LIST_LIMIT);
   const listed: number[] = [];
   for (let from = 0; from < RANK_LIST_LIMIT; from += RANK_PAGE_SIZE) {
-    const r = await caller.request(PATH.rankList, { fromIdx: from }, players[0].header);
+    const r = await caller.request(PATH.rankList, { fromIdx: from }, players[0].header, players[0].address);
     for (const e of (r.body.list ?? []) as { uInfo: { uid: number; score: number } }[]) {
       listed.push(e.uInfo.score);
       const owner = players.find((p) => p.uid === e.uInfo.uid);
@@ -297,14 +311,18 @@ async function loadOne(label: string, databaseUrl: string | undefined): Promise<
   const caller = new Caller(service);
   try {
     const players: Player[] = await Promise.all(
-      Array.from({ length: PLAYERS }, async () => {
-        const r = await caller.request(PATH.loginDevice, {
-          deviceToken: crypto.randomBytes(24).toString("base64url"),
-        });
+      Array.from({ length: PLAYERS }, async (_, i) => {
+        const address = `198.18.${i >> 8}.${(i & 255) + 1}`;
+        const r = await caller.request(
+          PATH.loginDevice,
+          { deviceToken: crypto.randomBytes(24).toString("base64url") },
+          undefined,
+          address,
+        );
         if (r.status !== 200 || r.body.ok !== 1)
           throw new Error(`login: ${r.status} ${JSON.stringify(r.body)}`);
         const uid = r.body.uid as number;
-        return { uid, header: { uid, token: r.body.token as string }, best: 0, step: 0 };
+        return { uid, address, header: { uid, token: r.body.token as string }, best: 0, step: 0 };
       }),
     );
     const paced = await runPhase(caller, players, PACED_MS, (1000 * PLAYERS) / RATE);

@@ -1,11 +1,12 @@
 // The built game and its backend service side by side on 127.0.0.1, each on its own port.
 // `npm run serve` serves the last build of `npm start` again, with the service at the address that build reaches.
 import { spawn } from "node:child_process";
-import { createWriteStream, existsSync, mkdirSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { LOG_FILE_MAX_BYTES, openBoundedLog } from "./bounded-log.mjs";
 import { serveDir } from "./static-server.mjs";
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -32,20 +33,21 @@ export async function freePort(wanted, taken = []) {
 }
 
 /**
- * Starts server/main.ts on `port`, letting the game's pages at `gameOrigins` call it. Its request
- * log goes to server/.data/backend.log. Resolves to { url, stop } once it listens, or to null
- * when it cannot start (the game then plays offline).
+ * Starts server/main.ts on `port`, letting the game's pages at `gameOrigins` call it. Its log
+ * goes to server/.data/backend.log, kept under LOG_FILE_MAX_BYTES (with the one before in
+ * backend.log.1). Resolves to { url, stop } once it listens, or to null when it cannot start
+ * (the game then plays offline).
  */
 export async function startBackend(port, gameOrigins) {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const logFile = join(dataDir, "backend.log");
-  const log = createWriteStream(logFile, { flags: "a" });
+  const log = openBoundedLog(logFile, LOG_FILE_MAX_BYTES);
   const child = spawn(process.execPath, ["--import", "tsx", join(root, "server", "main.ts")], {
     cwd: root,
     env: { ...process.env, BACKEND_PORT: String(port), BACKEND_ORIGINS: gameOrigins.join(",") },
     stdio: ["ignore", "pipe", "pipe"],
   });
-  child.stderr.pipe(log);
+  child.stderr.on("data", (chunk) => log.write(chunk));
   const url = await new Promise((resolve) => {
     const lines = createInterface({ input: child.stdout });
     lines.on("line", (line) => {

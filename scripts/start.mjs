@@ -19,7 +19,7 @@ const gamePort = await freePort(Number(process.env.PORT ?? 8080), backendPort ==
 // the client reads the service's address at build time; without it the game plays offline
 const backendUrl = backendPort === null ? "" : `http://127.0.0.1:${backendPort}${BACKEND_PREFIX}`;
 run("npx vite build --logLevel warn", { VITE_BACKEND_URL: backendUrl });
-mkdirSync(dataDir, { recursive: true });
-writeFileSync(buildInfoFile, JSON.stringify({ gamePort, backendPort, backendUrl }) + "\n");
+mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+writeFileSync(buildInfoFile, JSON.stringify({ gamePort, backendPort, backendUrl }) + "\n", { mode: 0o600 });
 
 await serveGame({ gamePort, backendPort });

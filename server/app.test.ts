@@ -42,6 +42,7 @@ describe.each(BACKENDS)("backend on $title", ({ kind, skip }) => {
     if (skip) return;
     s = await startBackend(kind, {
       verifyLoginCode: async (_host, code) => (code.startsWith("good-") ? code.slice(5) : null),
+      avatarHosts: ["img.example"],
       remoteConfig: {
         buttonCfgList: [{ button_name: "share", flag: 1 }],
         numCfgList: [{ num_name: "ad", value_num: 3 }],

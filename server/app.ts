@@ -1,4 +1,9 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
 import rateLimit from "@fastify/rate-limit";
 import { sql } from "kysely";
 import {
@@ -12,7 +17,6 @@ import {
   RANK_PAGE_SIZE,
   UPLOAD_REFUSED_REASON,
   looselyOne,
-  safeAvatarUrl,
   safeExInfo,
   sanitizeName,
   type AvatarRequest,
@@ -29,10 +33,15 @@ import {
   type ScoreUpload,
   type SubscriptionRequest,
 } from "../src/state/cloud-protocol";
-import { deviceAccount, loadSecret, signToken, verifyToken } from "./auth";
+import { deviceAccount, loadSecret, makePrivateFile, signToken, tokenKey, verifyToken } from "./auth";
+import { avatarHostsSetting, trustedAvatarUrl } from "./avatars";
+import { databaseId } from "./database-id";
 import { openDatabase, type Db, type DbHandle } from "./db";
+import { addressKey, WindowCounter } from "./limits";
 import { aheadCountQuery, rankPageQuery } from "./ranking";
-import { maxRankingWaves, previousWeek, startOfWeek } from "./rules";
+import { DEFAULT_TIME_ZONE, maxRankingWaves, previousWeek, startOfWeek } from "./rules";
+import type { TrustProxy } from "./settings";
+import { knownTimeZone } from "./zoned-time";
 
 export type LoginHost = "chat" | "second";
 
@@ -54,12 +63,26 @@ export interface ServerOptions {
    * the host refuses it. Without one, the host logins are refused.
    */
   verifyLoginCode?: (host: LoginHost, code: string) => Promise<string | null>;
-  /** Requests a player (or an address before login) may make per window; false: no limit. */
-  rateLimit?: { max: number; timeWindowMs: number } | false;
+  /**
+   * Requests a player may make per window (`max`), and requests one client address may make
+   * per window whoever is logged in (`addressMax`); false: no limit.
+   */
+  rateLimit?: { max: number; addressMax?: number; timeWindowMs: number } | false;
+  /** New accounts one client address may make per hour; 0: no limit. */
+  newAccountsPerHour?: number;
+  /** Which proxies are believed when they forward the client's address; false: none. */
+  trustProxy?: TrustProxy;
+  /** Hosts whose pictures are kept as avatars; none: every avatar is the default picture. */
+  avatarHosts?: readonly string[];
+  /** The zone whose Monday 00:00 starts the ranking week (default Asia/Shanghai). */
+  timeZone?: string;
   /** Browser origins allowed to call the service from another address (the game during development). */
   allowedOrigins?: readonly string[];
   prefix?: string;
+  /** Errors, and one short line per request (requests refused over the limits: a count a minute). */
   logger?: boolean;
+  /** Where the log goes instead of standard output. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface BackendServer {
@@ -79,6 +102,16 @@ const BODY_LIMIT = 16 * 1024;
 const SAVE_BODY_LIMIT = 512 * 1024;
 const NAME_STORE_MAX = 256;
 const AVATAR_STORE_MAX = 2048;
+/** The uid column is a 32-bit integer on PostgreSQL; a uid past it names nobody on either database. */
+const UID_MAX = 2_147_483_647;
+/** A copy dated further ahead of the service's clock than this would refuse every later one. */
+const SAVE_AHEAD_MAX_MS = 24 * 3600 * 1000;
+export const DEFAULT_RATE_LIMIT = { max: 600, addressMax: 1200, timeWindowMs: 60_000 };
+export const DEFAULT_NEW_ACCOUNTS_PER_HOUR = 10;
+/** Counters kept per limit: past it the oldest are forgotten. */
+const LIMIT_KEYS = 100_000;
+/** How often the count of requests refused over the limits goes to the log (each one does not). */
+const REFUSED_LOG_INTERVAL_MS = 60_000;
 
 const EMPTY_QUERY = { type: "object", properties: {}, additionalProperties: false } as const;
 
@@ -94,8 +127,17 @@ class HttpRefusal extends Error {
 declare module "fastify" {
   interface FastifyRequest {
     playerUid?: number;
+    /** The uid of the verified login header, once looked at (null: none). */
+    headerUidSeen?: number | null;
   }
 }
+
+const isForeignKeyViolation = (e: unknown): boolean => {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === "23503" || code === "SQLITE_CONSTRAINT_FOREIGNKEY";
+};
+
+const clip = (s: string, n: number): string => (s.length > n ? s.slice(0, n) + "…" : s);
 
 const withoutNul = (s: string): string => s.split("\u0000").join("");
 
@@ -108,14 +150,40 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
   const prefix = options.prefix ?? DEFAULT_PREFIX;
   const now = options.now;
   const secret = loadSecret(options.secret, options.dataDir);
+  const zone = knownTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE);
+  if (zone === null) throw new Error(`${options.timeZone} is not a time zone`);
+  const avatarHosts = avatarHostsSetting((options.avatarHosts ?? []).join(","));
   const maxWaves = maxRankingWaves();
+  // the database file holds every player's save: this user's only, as the secret is
+  if (!options.databaseUrl && options.sqliteFile) makePrivateFile(options.sqliteFile);
   const handle: DbHandle = await openDatabase(options);
   const db = handle.db;
+  let key: Buffer;
+  try {
+    key = tokenKey(secret, await databaseId(db));
+  } catch (e) {
+    await handle.close();
+    throw e;
+  }
   const remoteConfig: GameGlobalConfig = options.remoteConfig ?? { buttonCfgList: [], numCfgList: [] };
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
+  const newAccounts =
+    (options.newAccountsPerHour ?? DEFAULT_NEW_ACCOUNTS_PER_HOUR) > 0
+      ? new WindowCounter(
+          options.newAccountsPerHour ?? DEFAULT_NEW_ACCOUNTS_PER_HOUR,
+          3600_000,
+          now,
+          LIMIT_KEYS,
+        )
+      : null;
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    // errors, and one short line per request from the hook below
+    logger: options.logger
+      ? { level: "info", base: null, ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: options.trustProxy ?? false,
     bodyLimit: BODY_LIMIT,
     // a text where a number belongs is a wrong request, not something to guess at
     ajv: { customOptions: { coerceTypes: false } },
@@ -123,15 +191,23 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
 
   /** The uid of a request's verified header, or null. */
   function headerUid(req: FastifyRequest): number | null {
+    if (req.headerUidSeen !== undefined) return req.headerUidSeen;
     const uidText = headerText(req, HEADER_UID);
     const token = headerText(req, HEADER_TOKEN);
-    if (uidText === null || token === null || !/^[1-9][0-9]{0,15}$/.test(uidText)) return null;
-    const uid = verifyToken(secret, token, now());
-    return uid !== null && uid === Number(uidText) ? uid : null;
+    let seen: number | null = null;
+    if (uidText !== null && token !== null && /^[1-9][0-9]{0,15}$/.test(uidText)) {
+      const uid = verifyToken(key, token, now());
+      seen = uid !== null && uid === Number(uidText) && uid <= UID_MAX ? uid : null;
+    }
+    req.headerUidSeen = seen;
+    return seen;
   }
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
     if (err instanceof HttpRefusal) return reply.code(err.status).send({ ok: 0, reason: err.reason });
+    // a verified token whose player row is gone (a score refers to its player)
+    if (req.playerUid !== undefined && isForeignKeyViolation(err))
+      return reply.code(401).send({ ok: 0, reason: "not logged in" });
     const status = typeof err.statusCode === "number" && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err }, "request failed");
     const reason = err.validation ? "bad request" : status >= 500 ? "server error" : err.message;
@@ -154,26 +230,63 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
     });
   }
 
+  let refusedOverLimits = 0;
+  const logRefused = (): void => {
+    if (refusedOverLimits === 0) return;
+    app.log.info(`${refusedOverLimits} requests refused over the rate limits`);
+    refusedOverLimits = 0;
+  };
+  const refusedLogTimer = options.logger ? setInterval(logRefused, REFUSED_LOG_INTERVAL_MS) : null;
+  refusedLogTimer?.unref();
+  if (options.logger) {
+    app.addHook("onResponse", async (req, reply) => {
+      if (reply.statusCode === 429) {
+        refusedOverLimits++;
+        return;
+      }
+      const who = req.playerUid ?? headerUid(req) ?? "-";
+      app.log.info(
+        `${req.method} ${clip(req.url, 120)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms ${who} ${addressKey(req.ip)}`,
+      );
+    });
+  }
+
   if (options.rateLimit !== false) {
-    const limit = options.rateLimit ?? { max: 600, timeWindowMs: 60_000 };
-    await app.register(rateLimit, {
+    const limit = { ...DEFAULT_RATE_LIMIT, ...options.rateLimit };
+    await app.register(rateLimit, { global: false });
+    const common = { timeWindow: limit.timeWindowMs, cache: LIMIT_KEYS };
+    // accounts cost nothing to make: every request counts against its address as well
+    const perAddress = app.createRateLimit({
+      ...common,
+      max: limit.addressMax,
+      keyGenerator: (req) => `a${addressKey(req.ip)}`,
+    });
+    // a logged-in player is also counted by their id, so one player cannot use up the address's share
+    const perAccount = app.createRateLimit({
+      ...common,
       max: limit.max,
-      timeWindow: limit.timeWindowMs,
-      // a logged-in player is counted by their id, so players behind one address do not share a limit
-      keyGenerator: (req) => {
-        const uid = headerUid(req);
-        return uid !== null ? `u${uid}` : `a${req.ip}`;
-      },
-      errorResponseBuilder: (_req, ctx) => ({
-        statusCode: ctx.statusCode,
-        ok: 0,
-        reason: "too many requests",
-        message: "too many requests",
-      }),
+      allowList: (req) => headerUid(req) === null,
+      keyGenerator: (req) => `u${headerUid(req) ?? 0}`,
+    });
+    app.addHook("onRequest", async (req, reply) => {
+      for (const check of [perAddress, perAccount]) {
+        const r = await check(req);
+        if (!r.isAllowed && r.isExceeded) {
+          reply.header("retry-after", String(r.ttlInSeconds));
+          throw new HttpRefusal(429, "too many requests");
+        }
+      }
     });
   }
 
   const requireLogin = async (req: FastifyRequest, _reply: FastifyReply): Promise<void> => {
+    const uidText = headerText(req, HEADER_UID);
+    // a uid no account can have is a wrong request, not a lookup
+    if (
+      uidText !== null &&
+      !(/^[0-9]{1,16}$/.test(uidText) && Number(uidText) >= 1 && Number(uidText) <= UID_MAX)
+    )
+      throw new HttpRefusal(400, "bad request");
     const uid = headerUid(req);
     if (uid === null) throw new HttpRefusal(401, "not logged in");
     req.playerUid = uid;
@@ -185,35 +298,45 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
 
   /* ---------- login ---------- */
 
-  async function loginAccount(account: string): Promise<LoginReply> {
-    const inserted = await db
-      .insertInto("player")
-      .values({
-        account,
-        name: "",
-        avatar_url: "",
-        save_text: null,
-        save_t: 0,
-        equip_lv: 0,
-        sub_flag: 0,
-        access: 0,
-        gm: 0,
-        created: now(),
-      })
-      .onConflict((oc) => oc.column("account").doNothing())
-      .executeTakeFirst();
-    const row = await db
+  const findAccount = (account: string) =>
+    db
       .selectFrom("player")
       .select(["uid", "name", "access", "gm"])
       .where("account", "=", account)
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+
+  async function loginAccount(account: string, req: FastifyRequest): Promise<LoginReply> {
+    // looked up first: an insert that finds the account would still use up a uid of the sequence
+    const known = await findAccount(account);
+    if (!known && newAccounts && !newAccounts.take(addressKey(req.ip)))
+      throw new HttpRefusal(429, "too many new accounts from this address");
+    const inserted = known
+      ? undefined
+      : await db
+          .insertInto("player")
+          .values({
+            account,
+            name: "",
+            avatar_url: "",
+            save_text: null,
+            save_t: 0,
+            equip_lv: 0,
+            sub_flag: 0,
+            access: 0,
+            gm: 0,
+            created: now(),
+          })
+          .onConflict((oc) => oc.column("account").doNothing())
+          .executeTakeFirst();
+    const row = known ?? (await findAccount(account));
+    if (!row) throw new Error("the account just made is not there");
     return {
       ok: 1,
       uid: row.uid,
-      token: signToken(secret, row.uid, now()),
+      token: signToken(key, row.uid, now()),
       name: sanitizeName(row.name),
       access: row.access,
-      isNew: Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0 ? 1 : 0,
+      isNew: Number(inserted?.numInsertedOrUpdatedRows ?? 0) > 0 ? 1 : 0,
       gm: row.gm === 1 ? 1 : 0,
     };
   }
@@ -233,7 +356,7 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
       if (!options.verifyLoginCode) throw new HttpRefusal(403, "this login is not available");
       const id = await options.verifyLoginCode(host, req.body.loginCode);
       if (id === null || id === "") throw new HttpRefusal(403, "login refused");
-      return loginAccount(`${host}:${id}`);
+      return loginAccount(`${host}:${id}`, req);
     });
   }
 
@@ -248,7 +371,7 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
         },
       },
     },
-    async (req) => loginAccount(deviceAccount(req.body.deviceToken)),
+    async (req) => loginAccount(deviceAccount(req.body.deviceToken), req),
   );
 
   /* ---------- configuration and the cloud copy ---------- */
@@ -267,7 +390,8 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
         .select("save_text")
         .where("uid", "=", uidOf(req))
         .executeTakeFirst();
-      return { ok: 1, baseData: row?.save_text ?? "{}" };
+      if (!row) throw new HttpRefusal(401, "not logged in");
+      return { ok: 1, baseData: row.save_text ?? "{}" };
     },
   );
 
@@ -302,14 +426,22 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
           : undefined;
       if (typeof t !== "number" || !Number.isSafeInteger(t) || t < 0)
         throw new HttpRefusal(400, "the copy has no time");
-      // one statement, so two uploads racing cannot leave the older copy stored
+      const aheadLimit = now() + SAVE_AHEAD_MAX_MS;
+      if (t > aheadLimit) throw new HttpRefusal(400, "the copy is dated ahead of the service's clock");
+      const uid = uidOf(req);
+      // one statement, so two uploads racing cannot leave the older copy stored; a copy kept
+      // from before with a time that far ahead gives way, or it would lock the player out for good
       const res = await db
         .updateTable("player")
         .set({ save_text: req.body.data, save_t: t, equip_lv: req.body.lv })
-        .where("uid", "=", uidOf(req))
-        .where("save_t", "<=", t)
+        .where("uid", "=", uid)
+        .where((eb) => eb.or([eb("save_t", "<=", t), eb("save_t", ">", aheadLimit)]))
         .executeTakeFirst();
-      if (Number(res.numUpdatedRows) === 0) return { ok: 0, reason: UPLOAD_REFUSED_REASON };
+      if (Number(res.numUpdatedRows) === 0) {
+        const exists = await db.selectFrom("player").select("uid").where("uid", "=", uid).executeTakeFirst();
+        if (!exists) throw new HttpRefusal(401, "not logged in");
+        return { ok: 0, reason: UPLOAD_REFUSED_REASON };
+      }
       return { ok: 1 };
     },
   );
@@ -330,12 +462,17 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
       },
     },
     async (req) => {
-      // kept as received except NUL, which PostgreSQL text cannot hold
-      await db
+      // the name is kept as received except NUL, which PostgreSQL text cannot hold; an avatar
+      // off the trusted hosts is kept as none, so the list shows the default picture
+      const res = await db
         .updateTable("player")
-        .set({ name: withoutNul(req.body.name), avatar_url: withoutNul(req.body.avatarUrl) })
+        .set({
+          name: withoutNul(req.body.name),
+          avatar_url: trustedAvatarUrl(req.body.avatarUrl, avatarHosts),
+        })
         .where("uid", "=", uidOf(req))
-        .execute();
+        .executeTakeFirst();
+      if (Number(res.numUpdatedRows) === 0) throw new HttpRefusal(401, "not logged in");
       return { ok: 1 };
     },
   );
@@ -370,7 +507,7 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
       await db
         .insertInto("score")
         .values({
-          week: startOfWeek(t),
+          week: startOfWeek(t, zone),
           uid,
           score,
           time: t,
@@ -435,7 +572,8 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
       uid: row.uid,
       sector: SECTOR,
       name: sanitizeName(row.name),
-      avatarUrl: safeAvatarUrl(row.avatar_url),
+      // checked again on the way out: kept before the hosts were narrowed, or before they were checked
+      avatarUrl: trustedAvatarUrl(row.avatar_url, avatarHosts),
       score: row.score ?? 0,
       exInfo: safeExInfo(row.ex_info),
       isCheat: row.is_cheat === 1 ? 1 : 0,
@@ -447,8 +585,8 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
     { schema: { querystring: EMPTY_QUERY }, preHandler: requireLogin },
     async (req): Promise<MyRankReply> => {
       const uid = uidOf(req);
-      const week = startOfWeek(now());
-      const lastWeek = previousWeek(week);
+      const week = startOfWeek(now(), zone);
+      const lastWeek = previousWeek(week, zone);
       await settle(lastWeek);
       const row = await db
         .selectFrom("player")
@@ -497,7 +635,7 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
       const from = req.body.fromIdx;
       const count = Math.min(RANK_PAGE_SIZE, RANK_LIST_LIMIT - from);
       if (count <= 0) return { ok: 1, list: [] };
-      const rows = await rankPageQuery(db, startOfWeek(now()), from, count).execute();
+      const rows = await rankPageQuery(db, startOfWeek(now(), zone), from, count).execute();
       const list: RankListEntry[] = rows.map((r, i) => ({ rank: from + i, uInfo: record(r) }));
       return { ok: 1, list };
     },
@@ -513,7 +651,7 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
         body: {
           type: "object",
           required: ["uid2"],
-          properties: { uid2: { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+          properties: { uid2: { type: "integer", minimum: 1, maximum: UID_MAX } },
         },
       },
     },
@@ -521,8 +659,9 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
       const uid = uidOf(req);
       const uid2 = req.body.uid2;
       if (uid2 === uid) return { ok: 0, reason: "the same player" };
-      const other = await db.selectFrom("player").select("uid").where("uid", "=", uid2).executeTakeFirst();
-      if (!other) return { ok: 0, reason: "no such player" };
+      const both = await db.selectFrom("player").select("uid").where("uid", "in", [uid, uid2]).execute();
+      if (!both.some((r) => r.uid === uid)) throw new HttpRefusal(401, "not logged in");
+      if (!both.some((r) => r.uid === uid2)) return { ok: 0, reason: "no such player" };
       await db
         .insertInto("relation")
         .values({ uid, uid2, time: now() })
@@ -545,11 +684,12 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
       },
     },
     async (req) => {
-      await db
+      const res = await db
         .updateTable("player")
         .set({ sub_flag: looselyOne(req.body.flag) ? 1 : 0 })
         .where("uid", "=", uidOf(req))
-        .execute();
+        .executeTakeFirst();
+      if (Number(res.numUpdatedRows) === 0) throw new HttpRefusal(401, "not logged in");
       return { ok: 1 };
     },
   );
@@ -570,7 +710,9 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
     async close() {
       if (closed) return;
       closed = true;
+      if (refusedLogTimer) clearInterval(refusedLogTimer);
       await app.close();
+      logRefused();
       await handle.close();
     },
   };

@@ -32,9 +32,14 @@ export function verifyToken(secret: Buffer, token: string, nowMs: number): numbe
   return Number.isSafeInteger(uid) ? uid : null;
 }
 
+/** What the service writes into the secret file: 32 random bytes as hex, and a line end. */
+const SECRET_FILE_TEXT = /^([0-9a-f]{64})\r?\n?$/i;
+
 /**
  * The signing secret: the setting when given (at least 32 characters), otherwise one
  * generated on first start and kept in the data folder, readable by this user only.
+ * A secret file that is not what the service writes stops the start: signing with a key
+ * read from an empty or hand-edited file would let anyone forge a login.
  */
 export function loadSecret(setting: string | undefined, dataDir: string): Buffer {
   if (setting !== undefined && setting !== "") {
@@ -42,21 +47,85 @@ export function loadSecret(setting: string | undefined, dataDir: string): Buffer
     return Buffer.from(setting, "utf8");
   }
   const file = path.join(dataDir, SECRET_FILE);
-  try {
-    const text = fs.readFileSync(file, "utf8").trim();
-    if (text.length >= 64) return Buffer.from(text, "hex");
-  } catch {
-    // not made yet
-  }
-  fs.mkdirSync(dataDir, { recursive: true });
+  const kept = readSecretFile(file);
+  if (kept) return kept;
+  makePrivateDir(dataDir);
   const fresh = crypto.randomBytes(32).toString("hex");
+  // written whole under another name first, so a crash never leaves a short secret behind;
+  // the link fails when another process has put its secret in place meanwhile: theirs is used
+  const temp = `${file}.${process.pid}.${crypto.randomBytes(4).toString("hex")}.tmp`;
+  const fd = fs.openSync(temp, "wx", 0o600);
   try {
-    fs.writeFileSync(file, fresh + "\n", { mode: 0o600, flag: "wx" });
-  } catch {
-    // another process made it first: use theirs
-    return Buffer.from(fs.readFileSync(file, "utf8").trim(), "hex");
+    fs.writeSync(fd, fresh + "\n");
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
   }
+  try {
+    fs.linkSync(temp, file);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+    return readSecretFile(file) ?? Buffer.from(fresh, "hex");
+  } finally {
+    fs.rmSync(temp, { force: true });
+  }
+  syncDir(dataDir);
   return Buffer.from(fresh, "hex");
+}
+
+/** The secret of an existing file, null when there is none; throws on a file the service did not write. */
+function readSecretFile(file: string): Buffer | null {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, "utf8");
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === "ENOENT") return null;
+    throw e;
+  }
+  const m = SECRET_FILE_TEXT.exec(text);
+  if (!m)
+    throw new Error(
+      `the token secret file ${file} is not 64 hexadecimal digits (32 random bytes). ` +
+        "Put back the file from a backup to keep the players logged in, or delete it to have a new secret " +
+        "made on the next start (every player then logs in again), or set BACKEND_SECRET.",
+    );
+  return Buffer.from(m[1], "hex");
+}
+
+/** The data folder, made readable by this user only when the service creates it. */
+export function makePrivateDir(dir: string): void {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+}
+
+/** Creates the file empty and readable by this user only, unless it exists. */
+export function makePrivateFile(file: string): void {
+  makePrivateDir(path.dirname(file));
+  try {
+    fs.closeSync(fs.openSync(file, "wx", 0o600));
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+  }
+}
+
+function syncDir(dir: string): void {
+  try {
+    const fd = fs.openSync(dir, "r");
+    try {
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch {
+    // not every file system lets a folder be synced; the secret is in place all the same
+  }
+}
+
+/**
+ * The key tokens are signed with: the secret joined with the id of the database the service
+ * runs on, so a token stays good only on the database it was issued for.
+ */
+export function tokenKey(secret: Buffer, databaseId: string): Buffer {
+  return crypto.createHmac("sha256", secret).update(`token key for database ${databaseId}`).digest();
 }
 
 /** The account key a device token is stored under: its hash, so a copy of the database logs nobody in. */

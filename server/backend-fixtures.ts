@@ -5,6 +5,8 @@ import path from "node:path";
 import { PATH, type CloudHeader } from "../src/state/cloud-protocol";
 import { createServer, type BackendServer, type ServerOptions } from "./app";
 import { dropSchema } from "./db";
+import { DEFAULT_TIME_ZONE } from "./rules";
+import { zonedTime } from "./zoned-time";
 
 /** The databases the service tests run on: SQLite always, PostgreSQL when DATABASE_URL names one. */
 export const PG_URL = process.env.DATABASE_URL || "";
@@ -21,12 +23,18 @@ export type BackendKind = (typeof BACKENDS)[number]["kind"];
 if (PG_URL === "")
   console.info("backend tests: the PostgreSQL half is skipped because DATABASE_URL is not set");
 
-/** A settable clock: Wednesday 30 December 2026, noon local, unless moved. */
+/**
+ * A settable clock: Wednesday 30 December 2026, noon on the service's wall clocks (the zone its
+ * week follows, whatever the zone of the machine running the tests), unless moved.
+ */
 export class TestClock {
-  ms = new Date(2026, 11, 30, 12, 0, 0).getTime();
+  ms: number;
+  constructor(readonly zone = DEFAULT_TIME_ZONE) {
+    this.ms = zonedTime(zone, 2026, 11, 30, 12);
+  }
   readonly now = (): number => this.ms;
   set(y: number, m: number, d: number, h = 12, min = 0): void {
-    this.ms = new Date(y, m, d, h, min).getTime();
+    this.ms = zonedTime(this.zone, y, m, d, h, min);
   }
   advance(ms: number): void {
     this.ms += ms;
@@ -57,7 +65,9 @@ export async function startBackend(
     sqliteFile: path.join(dataDir, "backend.sqlite"),
     ...(kind === "postgres" ? { databaseUrl: PG_URL, pgSchema: schema } : {}),
     now: clock.now,
+    timeZone: clock.zone,
     rateLimit: false,
+    newAccountsPerHour: 0,
     ...extra,
   };
   const boot = async (): Promise<Started> => {

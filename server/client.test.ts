@@ -36,6 +36,7 @@ describe.each(BACKENDS)("the game's client against the service on $title", ({ ki
     sources.setClock(() => 1_800_000_000_000);
     s = await startBackend(kind, {
       verifyLoginCode: async (_host, code) => (code.startsWith("good-") ? code.slice(5) : null),
+      avatarHosts: ["img.example"],
       remoteConfig: { buttonCfgList: [{ button_name: "rankShare", flag: 1 }], numCfgList: [] },
     });
     setHosts({ kind: "browser", http: new NodeHttpTransport() });

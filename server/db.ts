@@ -3,6 +3,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Generated, type Migration } from "kysely";
 import pg from "pg";
+import { databaseIdMigration, type DatabaseIdTable } from "./database-id";
 
 /** The tables, as Kysely types them; every query of the service goes through these. */
 export interface PlayerTable {
@@ -58,6 +59,7 @@ export interface Tables {
   place: PlaceTable;
   settlement: SettlementTable;
   relation: RelationTable;
+  database_id: DatabaseIdTable;
 }
 
 export type Db = Kysely<Tables>;
@@ -131,6 +133,7 @@ function migrations(kind: DbKind): Record<string, Migration> {
           .execute();
       },
     },
+    "002_database_id": databaseIdMigration,
   };
 }
 

@@ -2,7 +2,10 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { GameGlobalConfig } from "../src/state/cloud-protocol";
-import { createServer } from "./app";
+import { createServer, DEFAULT_NEW_ACCOUNTS_PER_HOUR } from "./app";
+import { avatarHostsSetting } from "./avatars";
+import { DEFAULT_TIME_ZONE } from "./rules";
+import { countSetting, timeZoneSetting, trustProxySetting } from "./settings";
 
 /**
  * The game's backend service on this machine. Settings (environment):
@@ -10,7 +13,10 @@ import { createServer } from "./app";
  * the generated token secret), DATABASE_URL (PostgreSQL instead of the SQLite file),
  * BACKEND_SECRET (the token secret, at least 32 characters), BACKEND_REMOTE_CONFIG (a JSON
  * file with the switches and thresholds), BACKEND_ORIGINS (comma-separated browser origins
- * allowed to call it from another address).
+ * allowed to call it from another address), BACKEND_TRUST_PROXY (the proxies whose
+ * X-Forwarded-For is believed), BACKEND_NEW_ACCOUNTS_PER_HOUR (per client address),
+ * BACKEND_AVATAR_HOSTS (the picture hosts avatars may come from), BACKEND_TIME_ZONE (the
+ * zone of the ranking week). The README says what each does and its default.
  */
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -45,6 +51,14 @@ async function main(): Promise<void> {
       .split(",")
       .map((s) => s.trim())
       .filter((s) => s !== ""),
+    trustProxy: trustProxySetting(env.BACKEND_TRUST_PROXY),
+    newAccountsPerHour: countSetting(
+      "BACKEND_NEW_ACCOUNTS_PER_HOUR",
+      env.BACKEND_NEW_ACCOUNTS_PER_HOUR,
+      DEFAULT_NEW_ACCOUNTS_PER_HOUR,
+    ),
+    avatarHosts: [...avatarHostsSetting(env.BACKEND_AVATAR_HOSTS)],
+    timeZone: timeZoneSetting(env.BACKEND_TIME_ZONE, DEFAULT_TIME_ZONE),
     logger: true,
   });
   const url = await server.listen(portSetting(env.BACKEND_PORT), "127.0.0.1");

@@ -1,28 +1,94 @@
+import { execFileSync } from "node:child_process";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { sources } from "../src/core/sources";
 import { getStartOfWeek } from "../src/core/utils-time";
 import { maxRankingWaves, previousWeek, startOfWeek } from "./rules";
+import { zonedTime } from "./zoned-time";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** Runs `fn` with the process in another time zone (Node reads TZ afresh when it is set). */
+function inProcessZone<T>(zone: string, fn: () => T): T {
+  const before = process.env.TZ;
+  process.env.TZ = zone;
+  try {
+    return fn();
+  } finally {
+    if (before === undefined) delete process.env.TZ;
+    else process.env.TZ = before;
+  }
+}
 
 describe("the week of a score", () => {
-  it("is the start-of-week stamp the game computes for the same moment", () => {
-    fc.assert(
-      fc.property(fc.integer({ min: 1_600_000_000_000, max: 2_100_000_000_000 }), (ms) => {
-        sources.setClock(() => ms);
-        expect(startOfWeek(ms)).toBe(getStartOfWeek());
-      }),
-    );
-  });
+  it.each(["Asia/Shanghai", "UTC", "America/New_York", "Europe/Berlin", "Australia/Lord_Howe"])(
+    "is the start-of-week stamp the game computes for the same moment on a device in %s",
+    (zone) => {
+      inProcessZone(zone, () =>
+        fc.assert(
+          fc.property(fc.integer({ min: 1_600_000_000_000, max: 2_100_000_000_000 }), (ms) => {
+            sources.setClock(() => ms);
+            expect(startOfWeek(ms, zone)).toBe(getStartOfWeek());
+          }),
+        ),
+      );
+    },
+  );
 
+  const SHANGHAI = "Asia/Shanghai";
   it.each([
-    ["Sunday 23:59", new Date(2027, 0, 3, 23, 59), new Date(2026, 11, 28)],
-    ["Monday 00:00", new Date(2027, 0, 4, 0, 0), new Date(2027, 0, 4)],
+    ["Sunday 23:59", zonedTime(SHANGHAI, 2027, 0, 3, 23, 59), zonedTime(SHANGHAI, 2026, 11, 28)],
+    ["Monday 00:00", zonedTime(SHANGHAI, 2027, 0, 4, 0, 0), zonedTime(SHANGHAI, 2027, 0, 4)],
   ])("puts %s into the week begun on the Monday before or at it", (_what, at, monday) => {
-    expect(startOfWeek(at.getTime())).toBe(monday.getTime());
+    expect(startOfWeek(at, SHANGHAI)).toBe(monday);
   });
 
   it("steps back to the Monday a week earlier", () => {
-    expect(previousWeek(new Date(2027, 0, 4).getTime())).toBe(new Date(2026, 11, 28).getTime());
+    expect(previousWeek(zonedTime(SHANGHAI, 2027, 0, 4), SHANGHAI)).toBe(zonedTime(SHANGHAI, 2026, 11, 28));
+  });
+
+  it("turns at Monday 00:00 in Shanghai, 16:00 UTC on Sunday, in a process of any zone", () => {
+    const before = Date.UTC(2027, 0, 3, 15, 59, 59, 999);
+    const at = Date.UTC(2027, 0, 3, 16);
+    // what the service's own code answers when it runs in each zone, each in a process of its own
+    const weeks = (tz: string): number[] => {
+      const code =
+        `const { startOfWeek } = await import(${JSON.stringify(pathToFileURL(path.join(here, "rules.ts")).href)});` +
+        `console.log(JSON.stringify([${before}, ${at}].map((ms) => startOfWeek(ms, "Asia/Shanghai"))));`;
+      const out = execFileSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", code], {
+        env: { ...process.env, TZ: tz },
+        encoding: "utf8",
+      });
+      return JSON.parse(out.trim().split("\n").pop()!) as number[];
+    };
+    const expected = [Date.UTC(2026, 11, 27, 16), at];
+    expect(weeks("UTC")).toEqual(expected);
+    expect(weeks("Asia/Shanghai")).toEqual(expected);
+    expect(weeks("America/Los_Angeles")).toEqual(expected);
+  });
+});
+
+describe("wall-clock times of a zone", () => {
+  it.each([
+    // New York skips 02:00–03:00 on 14 March 2027 and shows 01:00–02:00 twice on 7 November
+    [
+      "a time the clocks skip: the moment after the change",
+      "America/New_York",
+      [2027, 2, 14, 2, 30],
+      Date.UTC(2027, 2, 14, 7, 30),
+    ],
+    [
+      "a time shown twice: its first showing",
+      "America/New_York",
+      [2027, 10, 7, 1, 30],
+      Date.UTC(2027, 10, 7, 5, 30),
+    ],
+    ["a plain time", "Asia/Shanghai", [2027, 0, 4, 0, 0], Date.UTC(2027, 0, 3, 16)],
+  ] as const)("gives %s", (_what, zone, [y, m, d, h, min], expected) => {
+    expect(zonedTime(zone, y, m, d, h, min)).toBe(expected);
+    expect(inProcessZone(zone, () => new Date(y, m, d, h, min).getTime())).toBe(expected);
   });
 });
 

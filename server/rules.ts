@@ -1,16 +1,22 @@
 import rankLevelRows from "../data/config/RankLevel.json";
 import { rankingWave } from "../src/battle/waves";
+import { zonedFields, zonedTime } from "./zoned-time";
 
-/** The shared weekly rule: 00:00 local of the Monday; a Sunday belongs to the week begun six days earlier. */
-export function startOfWeek(ms: number): number {
-  const d = new Date(ms);
-  const back = (d.getDay() || 7) - 1;
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - back).getTime();
+/** The zone whose calendar the ranking week follows unless set otherwise: the game's own. */
+export const DEFAULT_TIME_ZONE = "Asia/Shanghai";
+
+/**
+ * The shared weekly rule: 00:00 of the Monday on the wall clocks of `zone`; a Sunday belongs
+ * to the week begun six days earlier. The same instant gives the same week on every machine.
+ */
+export function startOfWeek(ms: number, zone: string): number {
+  const d = zonedFields(ms, zone);
+  return zonedTime(zone, d.year, d.month, d.day - (d.weekday - 1));
 }
 
 /** The start of the week before the one `week` starts (calendar based, so a clock change in between is fine). */
-export function previousWeek(week: number): number {
-  return startOfWeek(week - 1);
+export function previousWeek(week: number, zone: string): number {
+  return startOfWeek(week - 1, zone);
 }
 
 interface WaveRowLike {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { setHosts } from "./index";
 import type { ImageLoadCallback } from "./types";
 import type { Ctx2D } from "../engine/graphics";
-import { clearRemoteFrames, loadRemoteFrame } from "./remote-image";
+import { clearRemoteFrames, loadRemoteFrame, REMOTE_FRAMES_KEPT } from "./remote-image";
 import type { SpriteFrame } from "../engine/sprite-frame";
 
 const URL_A = "https://cdn.example.com/a.png";
@@ -85,5 +85,23 @@ describe("loadRemoteFrame", () => {
     expect(() => asks[0].cb(true, picture)).not.toThrow();
     expect(second).toHaveBeenCalledOnce();
     warn.mockRestore();
+  });
+
+  it("keeps only the most recently used pictures", () => {
+    const asks = fakeLoader();
+    const url = (i: number) => `https://cdn.example.com/${i}.png`;
+    const loadAll = (from: number, to: number) => {
+      for (let i = from; i < to; i++) loadRemoteFrame(url(i), () => {});
+      for (const a of asks.splice(0)) a.cb(true, picture);
+    };
+    loadAll(0, REMOTE_FRAMES_KEPT);
+    // picture 0 is used again, so picture 1 is now the one least recently used
+    loadRemoteFrame(url(0), () => {});
+    loadAll(REMOTE_FRAMES_KEPT, REMOTE_FRAMES_KEPT + 1);
+    loadRemoteFrame(url(0), () => {});
+    loadRemoteFrame(url(2), () => {});
+    expect(asks).toEqual([]);
+    loadRemoteFrame(url(1), () => {});
+    expect(asks.map((a) => a.url)).toEqual([url(1)]);
   });
 });

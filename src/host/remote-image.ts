@@ -3,6 +3,10 @@ import { hosts } from "./index";
 
 export type RemoteFrameCallback = (frame: SpriteFrame | null) => void;
 
+/** Pictures kept: the ranking list shows at most 100 places and the own row, so one opening fits. */
+export const REMOTE_FRAMES_KEPT = 128;
+
+/** In the order of last use, the least recently used first. */
 const loaded = new Map<string, SpriteFrame>();
 const pending = new Map<string, RemoteFrameCallback[]>();
 
@@ -23,12 +27,17 @@ function answer(cb: RemoteFrameCallback, frame: SpriteFrame | null): void {
 
 /**
  * A frame painted from a picture outside the bundles, or null when the host cannot load it.
- * The caller vets the address. Pictures are kept by address, and callers asking for one
- * already on its way wait for that request. Never throws; answers each caller once.
+ * The caller vets the address. Pictures are kept by address, the most recently used
+ * `REMOTE_FRAMES_KEPT` of them, and callers asking for one already on its way wait for that
+ * request. Never throws; answers each caller once.
  */
 export function loadRemoteFrame(url: string, cb: RemoteFrameCallback): void {
   const cached = loaded.get(url);
-  if (cached) return answer(cb, cached);
+  if (cached) {
+    loaded.delete(url);
+    loaded.set(url, cached);
+    return answer(cb, cached);
+  }
   const waiting = pending.get(url);
   if (waiting) {
     waiting.push(cb);
@@ -44,7 +53,7 @@ export function loadRemoteFrame(url: string, cb: RemoteFrameCallback): void {
     settled = true;
     if (pending.get(url) === callbacks) pending.delete(url);
     // a failure is not kept: the next list opening may try again
-    if (frame) loaded.set(url, frame);
+    if (frame) keep(url, frame);
     for (const c of callbacks) answer(c, frame);
   };
   try {
@@ -55,6 +64,15 @@ export function loadRemoteFrame(url: string, cb: RemoteFrameCallback): void {
     });
   } catch {
     settle(null);
+  }
+}
+
+function keep(url: string, frame: SpriteFrame): void {
+  loaded.delete(url);
+  loaded.set(url, frame);
+  for (const oldest of loaded.keys()) {
+    if (loaded.size <= REMOTE_FRAMES_KEPT) break;
+    loaded.delete(oldest);
   }
 }
 
