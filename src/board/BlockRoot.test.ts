@@ -26,7 +26,7 @@ import {
   tryPlacePiece,
   worldOf,
   type BoardFixture,
-} from "./test-fixtures";
+} from "./board.testkit";
 import type { BlockLike, PosLike } from "./types";
 
 interface RunSetup {

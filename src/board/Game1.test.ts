@@ -31,7 +31,7 @@ import {
   makeItem,
   ONE_CELL,
   standInShape,
-} from "./test-fixtures";
+} from "./board.testkit";
 import type { BlockRootLike, ItemLike, ItemRootLike } from "./types";
 
 const BUFFS = gameBuffRows as GameBuffRow[];

@@ -16,7 +16,7 @@ import {
   TRAY_ORIGIN,
   worldOf,
   type TrayFixture,
-} from "./test-fixtures";
+} from "./board.testkit";
 import type { HeroLike } from "../battle/types";
 import { Item } from "./Item";
 import type { XY } from "./types";

@@ -13,7 +13,7 @@ import {
   TRAY_ORIGIN,
   worldOf,
   type TrayFixture,
-} from "./test-fixtures";
+} from "./board.testkit";
 import type { Item } from "./Item";
 import type { XY } from "./types";
 
