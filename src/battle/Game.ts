@@ -22,6 +22,7 @@ import { Sprite } from "../engine/ui/sprite";
 import GXUtils from "../state/GXUtils";
 import { PlayerData } from "../state/PlayerData";
 import { runtimeData } from "../state/RuntimeData";
+import { ANGER_MAX, angerBarEnd, angerVideoOffered, drainAnger, drawAngerBar, gainAnger } from "./anger";
 import { BattleClock, type Callback, type FrameAction, type IntervalEntry, type TimerEntry } from "./clock";
 import { addExp, expGain } from "./experience";
 import * as targeting from "./targeting";
@@ -38,12 +39,6 @@ import type {
 import { rankingWave, scaleEnemy, waveSchedule, waveTable } from "./waves";
 
 const RUN_MODE = { main: 0, challenge: 1, ranking: 2 } as const;
-const ANGER_MAX = 1000;
-/** Anger mode burns this much a second; the bar refills this much a second at all times. */
-const ANGER_DRAIN = 125;
-const ANGER_GAIN = 5;
-/** A fill this narrow is not drawn, and the anger video is offered instead. */
-const ANGER_BAR_EMPTY_WIDTH = 10;
 const TOTAL_WAVES_RANKING = 99999;
 /** Enemies enter at the right edge of the ground, in the objects layer's space. */
 const SPAWN_X = 360;
@@ -391,34 +386,28 @@ export class Game extends Component implements GameLike {
 
   updateAnger(): void {
     const rd = runtimeData;
-    const bar = this.angerBar;
-    if (bar) bar.progress = rd.anger / ANGER_MAX;
-    const fill = this.angerFill();
-    const width = fill?.width ?? 0;
-    if (fill) fill.opacity = width > ANGER_BAR_EMPTY_WIDTH ? 255 : 0;
-    const notFirstWaveOfStage1 = PlayerData.getStageLevel() > 1 || rd.wave > 0;
-    const videosLeft = rd.mode !== RUN_MODE.ranking || rd.angerAdCount > 0;
-    show(this.angerAdNode, width <= ANGER_BAR_EMPTY_WIDTH && notFirstWaveOfStage1 && videosLeft);
-  }
-
-  /** The anger bar's fill: its own node, whose width is the filled length. */
-  private angerFill(): Node | null {
-    const bar = this.angerBar;
-    if (!bar) return null;
-    return bar.barSprite?.node ?? bar.node;
+    const barEmpty = drawAngerBar(this.angerBar, rd.anger);
+    const offered = angerVideoOffered({
+      barEmpty,
+      stage: PlayerData.getStageLevel(),
+      wave: rd.wave,
+      ranking: rd.mode === RUN_MODE.ranking,
+      angerAdCount: rd.angerAdCount,
+    });
+    show(this.angerAdNode, offered);
   }
 
   private updateAngerEnergy(dt: number): void {
     const rd = runtimeData;
     if (this.isAngerPressed) {
-      rd.anger -= ANGER_DRAIN * dt;
+      rd.anger = drainAnger(rd.anger, dt);
       if (rd.anger <= 0) {
         show(this.angerEmptyTip, true);
         show(this.angerAdNode, true);
         this.stopAngerMode();
       }
     }
-    rd.anger = Math.min(ANGER_MAX, rd.anger + ANGER_GAIN * dt);
+    rd.anger = gainAnger(rd.anger, dt);
     this.updateAnger();
   }
 
@@ -489,9 +478,7 @@ export class Game extends Component implements GameLike {
   }
 
   getAngerBarWPos(): XY {
-    const fill = this.angerFill();
-    if (!fill) return { x: 0, y: 0 };
-    return fill.convertToWorldSpaceAR({ x: (1 - fill.anchorX) * fill.width, y: 0 });
+    return angerBarEnd(this.angerBar);
   }
 
   // ---- heroes and waves ----
