@@ -12,7 +12,7 @@ import { collisionManager } from "../engine/collision";
 import { director, DirectorEvent } from "../engine/director";
 import { Component, isValid, Node, NodeEvent } from "../engine/node";
 import { instantiate } from "../engine/prefab";
-import { Skeleton, type TrackEntry } from "../engine/skeleton";
+import { Skeleton } from "../engine/skeleton";
 import type { SpriteFrame } from "../engine/sprite-frame";
 import { Tween, tween } from "../engine/tween";
 import { Label } from "../engine/ui/label";
@@ -25,6 +25,16 @@ import { runtimeData } from "../state/RuntimeData";
 import { ANGER_MAX, angerBarEnd, angerVideoOffered, drainAnger, drawAngerBar, gainAnger } from "./anger";
 import { BattleClock, type Callback, type FrameAction, type IntervalEntry, type TimerEntry } from "./clock";
 import { addExp, expGain } from "./experience";
+import {
+  defeatPopup,
+  isBoss,
+  killGivesExp,
+  playWaveEnd,
+  readyBoardReturn,
+  reviveRun,
+  waveBounds,
+  waveCoins,
+} from "./outcome";
 import * as targeting from "./targeting";
 import type {
   BattleItemLike,
@@ -39,14 +49,10 @@ import type {
 import { rankingWave, scaleEnemy, waveSchedule, waveTable } from "./waves";
 
 const RUN_MODE = { main: 0, challenge: 1, ranking: 2 } as const;
-const TOTAL_WAVES_RANKING = 99999;
 /** Enemies enter at the right edge of the ground, in the objects layer's space. */
 const SPAWN_X = 360;
-const BOSS_ID_FROM = 100;
 const RANKING_EXP_FACTOR = 0.6;
-const WAVE_COINS = 10;
 const BUFF = { coins: 5, exp: 11 } as const;
-const REVIVE_COINS = 30;
 const HP_TWEEN_TIME = 0.1;
 /** Where the aim bones of the heroes rest between waves. */
 const IK_REST: XY = { x: 150, y: 50 };
@@ -267,10 +273,9 @@ export class Game extends Component implements GameLike {
     this.waveCleared = false;
     this.waveScheduled = false;
     show(this.statsBtnNode, true);
-    const ranking = rd.mode === RUN_MODE.ranking;
-    const waves = this.levelData?.wave ?? 0;
-    this.totalWaves = ranking ? TOTAL_WAVES_RANKING : waves;
-    this.isLastWave = !ranking && rd.wave === waves - 1;
+    const bounds = waveBounds(rd.mode === RUN_MODE.ranking, rd.wave, this.levelData?.wave ?? 0);
+    this.totalWaves = bounds.totalWaves;
+    this.isLastWave = bounds.isLastWave;
     this.enemys = [];
     this.enemyCount = 0;
     this.taskEnemyCount1 = 0;
@@ -618,7 +623,7 @@ export class Game extends Component implements GameLike {
       return null;
     }
     enemy.id = id;
-    enemy.showHpBar = id > BOSS_ID_FROM;
+    enemy.showHpBar = isBoss(id);
     node.setPosition(x, y);
     node.parent = this.objsRoot;
     enemy.initBy(this, this.bulletsRoot, hp, atk);
@@ -664,13 +669,12 @@ export class Game extends Component implements GameLike {
     if (i >= 0) this.enemys.splice(i, 1);
     enemy.node.parent = null;
     this.enemyCount -= 1;
-    if (enemy.id > BOSS_ID_FROM) this.taskEnemyCount1++;
+    if (isBoss(enemy.id)) this.taskEnemyCount1++;
     else this.taskEnemyCount2++;
     // once the battle is decided a late kill changes nothing of the run
     if (this.hasEnded) return;
     const rd = runtimeData;
-    // the last kill of the level gives none, so that no level-up stands before the result
-    if (!(enemy.exp > 0) || (this.isLastWave && this.enemyCount <= 0)) {
+    if (!killGivesExp(enemy.exp, this.isLastWave, this.enemyCount)) {
       this.checkIsSucc();
       return;
     }
@@ -696,7 +700,7 @@ export class Game extends Component implements GameLike {
     const missions = GameConfig.MissionType;
     if (this.taskEnemyCount1 > 0) PlayerData.addMissionProgress(missions.击败首领n个, this.taskEnemyCount1);
     if (this.taskEnemyCount2 > 0) PlayerData.addMissionProgress(missions.击败僵尸n个, this.taskEnemyCount2);
-    rd.addMoney(WAVE_COINS + rd.getBuffValue(BUFF.coins));
+    rd.addMoney(waveCoins(rd.getBuffValue(BUFF.coins)));
     if (this.isLastWave) {
       this.isWin = true;
       this.enabled = false;
@@ -705,45 +709,13 @@ export class Game extends Component implements GameLike {
       this.hasEnded = true;
       popup(POPUPS.result, this);
     } else {
-      this.playWaveEnd();
+      // the coins fly to the coin icon; when they are there the run goes back to the board
+      playWaveEnd(this.waveEndAniSpine, this.moneyIconNode ? this.getMoneyWPos() : null, () => {
+        readyBoardReturn(runtimeData);
+        this.hub?.backToBag();
+      });
     }
     if (rd.mode === RUN_MODE.main) GXUtils.trackEndLevel(rd.level, rd.wave - 1, true);
-  }
-
-  /** The coins fly to the coin icon; when they are there the run goes back to the board. */
-  private playWaveEnd(): void {
-    const backToBoard = (): void => {
-      const rd = runtimeData;
-      rd.autoTimes += 1;
-      rd.lv2Count = 1;
-      this.hub?.backToBag();
-    };
-    const spine = this.waveEndAniSpine;
-    if (!spine) {
-      backToBoard();
-      return;
-    }
-    spine.node.active = true;
-    const name = spine.defaultAnimation || spine.animation;
-    const entry = name ? spine.setAnimation(0, name, false) : null;
-    if (!entry) {
-      console.warn("battle: the end-of-wave animation is missing; the board comes back at once");
-      spine.node.active = false;
-      backToBoard();
-      return;
-    }
-    const ik = spine.findBone("IK");
-    if (ik && this.moneyIconNode) {
-      const p = spine.node.convertToNodeSpaceAR(this.getMoneyWPos());
-      ik.setPosition(p.x, p.y);
-    }
-    const onComplete = (done: TrackEntry): void => {
-      if (done.trackIndex !== 0) return;
-      spine.removeCompleteListener(onComplete);
-      backToBoard();
-      spine.node.active = false;
-    };
-    spine.addCompleteListener(onComplete);
   }
 
   checkIsFail(): void {
@@ -754,12 +726,13 @@ export class Game extends Component implements GameLike {
     this.isWin = false;
     this.hasEnded = true;
     globals.butler?.playEffectAsync(ASSETS.game, ASSETS.failSound);
-    if (rd.mode === RUN_MODE.ranking) {
+    const screen = defeatPopup(rd.mode === RUN_MODE.ranking, rd.hasReborn);
+    if (screen === "rankResult") {
       this.setSpeedLogic(1);
       popup(POPUPS.rankResult, this);
       return;
     }
-    if (rd.hasReborn) {
+    if (screen === "result") {
       this.setSpeedLogic(1);
       popup(POPUPS.result, this);
       if (rd.mode === RUN_MODE.main) GXUtils.trackEndLevel(rd.level, rd.wave, false);
@@ -779,12 +752,7 @@ export class Game extends Component implements GameLike {
 
   /** Back on the board before the same wave, with coins, a free renewal of the offers and full anger. */
   private revive(): void {
-    const rd = runtimeData;
-    rd.addMoney(REVIVE_COINS);
-    rd.anger = ANGER_MAX;
-    rd.hasReborn = true;
-    rd.autoTimes += 1;
-    rd.lv2Count = 1;
+    reviveRun(runtimeData, ANGER_MAX);
     director.loadScene("game1");
   }
 
