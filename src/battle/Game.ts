@@ -4,7 +4,6 @@ import { GameConfig } from "../core/GameConfig";
 import type { PrefabInfo } from "../core/PrefabInfo";
 import { globals, mlo } from "../core/registry";
 import { utils } from "../core/utils";
-import { callFunc, delayTime, sequence } from "../engine/actions";
 import { Animation, AnimationEvent, WrapMode } from "../engine/animation";
 import { JsonAsset, Prefab, type AssetClass } from "../engine/assets";
 import type { AudioClip } from "../engine/audio-clip";
@@ -16,13 +15,26 @@ import { Skeleton } from "../engine/skeleton";
 import type { SpriteFrame } from "../engine/sprite-frame";
 import { Tween, tween } from "../engine/tween";
 import { Label } from "../engine/ui/label";
-import { Layout } from "../engine/ui/layout";
 import { ProgressBar } from "../engine/ui/progress-bar";
 import { Sprite } from "../engine/ui/sprite";
 import GXUtils from "../state/GXUtils";
 import { PlayerData } from "../state/PlayerData";
 import { runtimeData } from "../state/RuntimeData";
 import { ANGER_MAX, angerBarEnd, angerVideoOffered, drainAnger, drawAngerBar, gainAnger } from "./anger";
+import {
+  attachHpBar,
+  enemyHurtText,
+  fillStatsRows,
+  heroHurtText,
+  heroId,
+  hitEffectNames,
+  playOnce,
+  popNumber,
+  setBar,
+  skeletonOf,
+  squadHp,
+  squadShield,
+} from "./hud";
 import { BattleClock, type Callback, type FrameAction, type IntervalEntry, type TimerEntry } from "./clock";
 import { addExp, expGain } from "./experience";
 import {
@@ -53,24 +65,17 @@ const RUN_MODE = { main: 0, challenge: 1, ranking: 2 } as const;
 const SPAWN_X = 360;
 const RANKING_EXP_FACTOR = 0.6;
 const BUFF = { coins: 5, exp: 11 } as const;
-const HP_TWEEN_TIME = 0.1;
 /** Where the aim bones of the heroes rest between waves. */
 const IK_REST: XY = { x: 150, y: 50 };
 const IK_REST_TIME = 0.064;
-/** A number node without its own animation still leaves the scene after this long. */
-const NUMBER_FALLBACK_LIFE = 0.8;
-/** Heroes drawn without projectiles have no row in the statistics. */
-const NO_HIT_EFFECT_HERO = 12;
 const FIRST_WAVE_GUIDE = 0;
 
 const ASSETS = {
   game: "game",
   rank: "rank",
   actors: "actors",
-  icons: "uiImage",
   heroPrefab: (id: number) => `plant/plant${id}`,
   enemyPrefab: (id: number) => `Enemy${id}`,
-  qualityFrame: (quality: number) => `item/bg_${quality}`,
   levelUpSound: "sound/playerlevelup",
   winSound: "sound/win",
   failSound: "sound/fail",
@@ -91,9 +96,6 @@ const TEXTS = {
   tableMissing: "关卡数据加载失败，请稍后再试",
 } as const;
 
-/** Children of a statistics row. */
-const STATS_ROW = { frame: "frame", name: "name", share: "rate" } as const;
-
 function show(node: Node | null | undefined, on: boolean): void {
   if (node) node.active = on;
 }
@@ -105,18 +107,6 @@ function between(lo: number, hi: number): number {
 /** A whole number from lo to hi − 1. */
 function wholeBetween(lo: number, hi: number): number {
   return Math.min(hi - 1, lo + Math.floor(utils.random() * (hi - lo)));
-}
-
-function heroId(hero: HeroLike): number {
-  return hero.info?.id ?? hero.item?.id ?? 0;
-}
-
-function skeletonOf(node: Node): Skeleton | null {
-  return node.getComponent(Skeleton) ?? node.getComponentInChildren(Skeleton);
-}
-
-function labelOf(node: Node | null | undefined): Label | null {
-  return node ? (node.getComponent(Label) ?? node.getComponentInChildren(Label)) : null;
 }
 
 type PopupRef = readonly [bundle: string, path: string, component: string];
@@ -133,7 +123,8 @@ function popup(ref: PopupRef, ...args: unknown[]): void {
 /**
  * The battle of the game scene: the clocks of a wave, its start and end, the anger mode, the
  * squad's bars, the waves and their enemies, kills and outcomes, target choices, the fight's
- * feedback, the battle speed and the damage statistics.
+ * feedback, the battle speed and the damage statistics. It wires them to the scene; their rules
+ * sit beside it: clock.ts, waves.ts, anger.ts, outcome.ts, targeting.ts, experience.ts and hud.ts.
  */
 export class Game extends Component implements GameLike {
   static className = "game";
@@ -419,32 +410,15 @@ export class Game extends Component implements GameLike {
   // ---- squad bars and shared effects ----
 
   updateHp(withTween = false): void {
-    let hp = 0;
-    let max = 0;
-    for (const hero of this.heroes) {
-      // a fallen hero counts as empty, not below it
-      hp += Math.max(0, hero.hp);
-      max += hero.item?.maxHp ?? 0;
-    }
+    const { hp, max } = squadHp(this.heroes);
+    // no hero has arrived yet
     if (!(max > 0)) return;
     if (this.hpLabel) this.hpLabel.string = String(Math.round(hp));
-    const bar = this.hpBar;
-    if (!bar) return;
-    Tween.stopAllByTarget(bar);
-    if (withTween)
-      tween(bar)
-        .to(HP_TWEEN_TIME, { progress: hp / max })
-        .start();
-    else bar.progress = hp / max;
+    if (this.hpBar) setBar(this.hpBar, hp / max, withTween);
   }
 
   updateShield(): void {
-    let shield = 0;
-    let max = 0;
-    for (const hero of this.heroes) {
-      shield += hero.shieldValue;
-      max += hero.item?.maxHp ?? 0;
-    }
+    const { shield, max } = squadShield(this.heroes);
     const on = shield > 0;
     show(this.shieldBar?.node, on);
     show(this.shieldLabel?.node.parent, on);
@@ -791,60 +765,27 @@ export class Game extends Component implements GameLike {
   showEnemyHurtNum(crit: number, pos: XY, value: number): void {
     if (!this.numEnable) return;
     const holder = crit === 1 ? this.eHurtCritNum : this.eHurtNum;
-    this.showNumber(
-      holder,
-      pos,
-      between(-40, 40),
-      50 + between(-10, 40),
-      `-${Math.max(1, Math.floor(value))}`,
-    );
+    const offset = { x: between(-40, 40), y: 50 + between(-10, 40) };
+    popNumber(holder, pos, offset, enemyHurtText(value));
   }
 
   showHeroHurtNum(pos: XY, value: number): void {
     if (!this.numEnable) return;
-    this.showNumber(this.pHurtNum, pos, between(-40, 40), between(10, 70), `-${Math.floor(value)}`);
-  }
-
-  private showNumber(holder: PrefabInfo | null, pos: XY, dx: number, dy: number, text: string): void {
-    if (!holder) return;
-    const node = holder.addNode(pos);
-    node.setPosition(pos.x + dx, pos.y + dy);
-    const label = labelOf(node);
-    if (label) label.string = text;
-    const leave = (): void => {
-      node.parent = null;
-    };
-    const anim = node.getComponent(Animation);
-    const state = anim?.play() ?? null;
-    if (anim && state) {
-      anim.off(AnimationEvent.FINISHED);
-      anim.once(AnimationEvent.FINISHED, leave);
-    } else {
-      node.runAction(sequence(delayTime(NUMBER_FALLBACK_LIFE), callFunc(leave)));
-    }
+    const offset = { x: between(-40, 40), y: between(10, 70) };
+    popNumber(this.pHurtNum, pos, offset, heroHurtText(value));
   }
 
   showJsEffect(pos: XY, id: number): void {
     if (!this.jsEnable) return;
-    if (id !== NO_HIT_EFFECT_HERO)
-      this.playEffectAt(this.eHitPrefab, pos, `zd${id}_hit${wholeBetween(1, 4)}`);
-    this.playEffectAt(this.eHitGroundPrefab, pos, `zd${id}_js${wholeBetween(1, 4)}`);
-  }
-
-  /** The effect's prefab takes it off the scene when its animation completes. */
-  private playEffectAt(holder: PrefabInfo | null, pos: XY, name: string): void {
-    if (!holder) return;
-    const node = holder.addNode(pos);
-    skeletonOf(node)?.setAnimation(0, name, false);
+    const names = hitEffectNames(id, () => wholeBetween(1, 4));
+    if (names.hit) playOnce(this.eHitPrefab, pos, names.hit);
+    playOnce(this.eHitGroundPrefab, pos, names.ground);
   }
 
   addEnemyHpBar(enemy: EnemyLike): void {
     if (!this.hpEnable || enemy.hpBar) return;
     const holder = enemy.showHpBar ? this.eBossHpPrefab : this.eHpPrefab;
-    if (!holder) return;
-    const node = holder.addNode(enemy.node.position);
-    node.getChildByName("node")?.setPosition(enemy.hpBarPos.x, enemy.hpBarPos.y);
-    enemy.hpBar = node.getComponent(ProgressBar) ?? node.getComponentInChildren(ProgressBar);
+    if (holder) attachHpBar(holder, enemy);
   }
 
   onNumSwitch(): void {
@@ -927,42 +868,7 @@ export class Game extends Component implements GameLike {
 
   updateStats(): void {
     if (!this.isStatsShown) return;
-    const stats = runtimeData.stats;
-    const damage = (h: HeroLike): number => stats[heroId(h)] ?? 0;
-    let sum = 0;
-    for (const v of stats) sum += v;
-    const total = Math.max(1, sum);
-    this.heroes.sort((a, b) => damage(b) - damage(a));
-    const holder = this.statsItemPrefab;
-    if (!holder) return;
-    const root = holder.root ?? holder.node;
-    this.heroes.forEach((hero, rank) => {
-      if (!hero.zd) return;
-      const id = heroId(hero);
-      let row = root.children.find((n) => n.__id === id) ?? null;
-      if (!row) {
-        row = holder.addNode();
-        row.__id = id;
-      }
-      row.zIndex = rank;
-      const json = hero.info?.json ?? hero.item?.json ?? null;
-      const frame = row.getChildByName(STATS_ROW.frame)?.getComponent(Sprite) ?? null;
-      if (frame && json) utils.setSpriteFrame(frame, ASSETS.icons, ASSETS.qualityFrame(json.quality));
-      const figure = skeletonOf(row);
-      if (figure && hero.spine) {
-        figure.skeletonData = hero.spine.skeletonData;
-        figure.setAnimation(0, `stand${(hero.item?.lv ?? 0) + 1}`, true);
-      }
-      const name = labelOf(row.getChildByName(STATS_ROW.name));
-      if (name) name.string = json?.name ?? "";
-      const share = damage(hero) / total;
-      const shareLabel = labelOf(row.getChildByName(STATS_ROW.share));
-      if (shareLabel) shareLabel.string = `${(100 * share).toFixed(2)}%`;
-      const bar = row.getComponentInChildren(ProgressBar);
-      if (bar) bar.progress = share;
-    });
-    root.sortAllChildren();
-    root.getComponent(Layout)?.updateLayout();
+    fillStatsRows(this.statsItemPrefab, this.heroes, runtimeData.stats);
   }
 
   // ---- clocks ----
