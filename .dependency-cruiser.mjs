@@ -4,9 +4,14 @@
  * and nothing imports in a circle. `npm run lint` checks them.
  */
 
-/** Tests and the files that only tests use. Change these two patterns if test support moves or is renamed. */
+/**
+ * Tests and the files that only tests use. Test support beside the code it serves ends in `.testkit.ts`;
+ * `src/testing/` is the test tooling, a layer of its own. Change these patterns if that rule changes.
+ * The two named files still carry their old names while other work in their folders lands.
+ */
 const TEST_FILE = "\\.test\\.ts$";
-const TEST_SUPPORT = "(^|/)([^/]*fixtures[^/]*|scene-driver|test-peers)\\.ts$";
+const TEST_SUPPORT =
+  "\\.testkit\\.ts$|^server/backend-fixtures\\.ts$|^src/engine/render/recording-context\\.ts$";
 const TEST_CODE = `${TEST_FILE}|${TEST_SUPPORT}`;
 
 /** The game's subsystems; they sit side by side and may import each other, as long as no circle closes. */

@@ -15,20 +15,20 @@ const CLEAN: Tree = {
   "src/main.ts": 'import "./testing/handle";\nimport "./boot";\n',
   "src/testing/handle.ts": 'import "../engine/node";\n',
   // the test tooling may drive the game through the test drivers
-  "src/testing/autoplay.ts": 'import "../board/scene-driver";\n',
+  "src/testing/autoplay.ts": 'import "../board/scene-driver.testkit";\n',
   "src/boot.ts": 'import "./bundles/index";\n',
   "src/bundles/index.ts": 'import "../board/Item";\nimport "../ui/build";\n',
   "src/board/Item.ts": 'import "../ui/build";\nimport "../battle/Game";\n',
-  "src/board/scene-driver.ts": 'import "./Item";\n',
-  "src/board/test-fixtures.ts": 'import "./Item";\n',
+  "src/board/scene-driver.testkit.ts": 'import "./Item";\n',
+  "src/board/board.testkit.ts": 'import "./Item";\n',
   // a test reaches anything, the composition root included
   "src/board/Item.test.ts":
-    'import "../bundles/index";\nimport "./scene-driver";\nimport "./test-fixtures";\n',
+    'import "../bundles/index";\nimport "./scene-driver.testkit";\nimport "./board.testkit";\n',
   "src/battle/Game.ts": 'import "../core/registry";\nimport "../art/frames";\n',
   "src/ui/build.ts": 'import "../core/registry";\nimport "../art/frames";\n',
   "src/ui/build.test.ts": 'import "./build";\n',
   "src/core/registry.ts": 'import "../state/save";\n',
-  "src/core/test-peers.ts": 'import "./registry";\n',
+  "src/core/peers.testkit.ts": 'import "./registry";\n',
   "src/state/save.ts": 'import "../engine/node";\n',
   "src/art/frames.ts": 'import "../engine/node";\nimport "../host/index";\n',
   "src/host/index.ts": 'import "../engine/node";\n',
@@ -127,12 +127,12 @@ describe("the import rules of the lint", () => {
     ],
     [
       "game code imports a fixture",
-      { "src/board/Pos.ts": 'import "./test-fixtures";\n' },
+      { "src/board/Pos.ts": 'import "./board.testkit";\n' },
       ["game-no-test-support"],
     ],
     [
       "the bundles import a scene driver",
-      { "src/bundles/gallery.ts": 'import "../board/scene-driver";\n' },
+      { "src/bundles/gallery.ts": 'import "../board/scene-driver.testkit";\n' },
       ["game-no-test-support"],
     ],
     [
@@ -142,12 +142,12 @@ describe("the import rules of the lint", () => {
     ],
     [
       "the page entry reaches a test driver",
-      { "src/testing/handle.ts": 'import "../board/scene-driver";\n' },
+      { "src/testing/handle.ts": 'import "../board/scene-driver.testkit";\n' },
       ["shipped-code-no-test-code"],
     ],
     [
       "core leans on its test stand-ins, which the page then ships",
-      { "src/core/registry.ts": 'import "../state/save";\nimport "./test-peers";\n' },
+      { "src/core/registry.ts": 'import "../state/save";\nimport "./peers.testkit";\n' },
       ["game-no-test-support", "no-circular", "shipped-code-no-test-code"],
     ],
   ])("fail when %s", async (_what, change, rules) => {

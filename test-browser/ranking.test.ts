@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest";
 import { serveDir } from "../scripts/static-server.mjs";
 import { call, loginDevice, startBackend, type Started, type TestPlayer } from "../server/backend-fixtures";
-import { storedRun } from "../src/battle_screens/scene-fixtures";
+import { storedRun } from "../src/battle_screens/scene.testkit";
 import { boxIdByRank, chestOf, type RankRewardRow } from "../src/ranking/rank-rules";
 import { DEVICE_TOKEN_KEY } from "../src/state/Cloud";
 import { PATH, type MyRankReply } from "../src/state/cloud-protocol";

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { director } from "../engine/director";
 import { Node } from "../engine/node";
 import { Skeleton, type SkeletonData } from "../engine/skeleton";
-import { FakeContext2D } from "./fake-context";
+import { FakeContext2D } from "./fake-context.testkit";
 import {
   ANIMATION_NAMES,
   FIGURE_EVENTS,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { SpriteFrame } from "../engine/sprite-frame";
-import { FakeContext2D } from "./fake-context";
+import { FakeContext2D } from "./fake-context.testkit";
 import { AD_ICON, AD_ICON_TENTH } from "../state/AdBtn";
 import { gatherAssetUses } from "../testing/asset-paths";
 import { isPlaceholderFrame, registerFramePainter, spriteFrameFor } from "./frames";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeContext2D } from "./fake-context";
+import { FakeContext2D } from "./fake-context.testkit";
 import { FONT_STACK } from "./palette";
 import { HEROES, drawOutlinedText, font, heroInfo, heroInitial, heroName } from "./text";
 

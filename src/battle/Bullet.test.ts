@@ -3,7 +3,7 @@ import { CircleCollider } from "../engine/collision";
 import { Node, scheduler } from "../engine/node";
 import { EventHandler } from "../engine/ui/event-handler";
 import { Bullet } from "./Bullet";
-import { FakeBattle, flying } from "./bullet-fixtures";
+import { FakeBattle, flying } from "./bullet.testkit";
 import { COLLIDER_GROUPS } from "./bullet-templates";
 import { ColliderProxy } from "./ColliderProxy";
 

@@ -7,7 +7,7 @@ import GXUtils from "../state/GXUtils";
 import { runtimeData } from "../state/RuntimeData";
 import { Enemy, Enemy12, EnemyStatus } from "./Enemy";
 import { buildEnemyPrefab } from "./enemy-prefabs";
-import { carrierEnemy, enemyWorld, FRAME, plainEnemy, type EnemyWorld } from "./enemy-fixtures";
+import { carrierEnemy, enemyWorld, FRAME, plainEnemy, type EnemyWorld } from "./enemy.testkit";
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -4,7 +4,6 @@ import { GameConfig } from "../core/GameConfig";
 import type { PrefabInfo } from "../core/PrefabInfo";
 import { globals, mlo } from "../core/registry";
 import { utils } from "../core/utils";
-import { callFunc, delayTime, sequence } from "../engine/actions";
 import { Animation, AnimationEvent, WrapMode } from "../engine/animation";
 import { JsonAsset, Prefab, type AssetClass } from "../engine/assets";
 import type { AudioClip } from "../engine/audio-clip";
@@ -12,18 +11,42 @@ import { collisionManager } from "../engine/collision";
 import { director, DirectorEvent } from "../engine/director";
 import { Component, isValid, Node, NodeEvent } from "../engine/node";
 import { instantiate } from "../engine/prefab";
-import { Skeleton, type TrackEntry } from "../engine/skeleton";
+import { Skeleton } from "../engine/skeleton";
 import type { SpriteFrame } from "../engine/sprite-frame";
 import { Tween, tween } from "../engine/tween";
 import { Label } from "../engine/ui/label";
-import { Layout } from "../engine/ui/layout";
 import { ProgressBar } from "../engine/ui/progress-bar";
 import { Sprite } from "../engine/ui/sprite";
 import GXUtils from "../state/GXUtils";
 import { PlayerData } from "../state/PlayerData";
 import { runtimeData } from "../state/RuntimeData";
+import { ANGER_MAX, angerBarEnd, angerVideoOffered, drainAnger, drawAngerBar, gainAnger } from "./anger";
+import {
+  attachHpBar,
+  enemyHurtText,
+  fillStatsRows,
+  heroHurtText,
+  heroId,
+  hitEffectNames,
+  playOnce,
+  popNumber,
+  setBar,
+  skeletonOf,
+  squadHp,
+  squadShield,
+} from "./hud";
 import { BattleClock, type Callback, type FrameAction, type IntervalEntry, type TimerEntry } from "./clock";
 import { addExp, expGain } from "./experience";
+import {
+  defeatPopup,
+  isBoss,
+  killGivesExp,
+  playWaveEnd,
+  readyBoardReturn,
+  reviveRun,
+  waveBounds,
+  waveCoins,
+} from "./outcome";
 import * as targeting from "./targeting";
 import type {
   BattleItemLike,
@@ -38,38 +61,21 @@ import type {
 import { rankingWave, scaleEnemy, waveSchedule, waveTable } from "./waves";
 
 const RUN_MODE = { main: 0, challenge: 1, ranking: 2 } as const;
-const ANGER_MAX = 1000;
-/** Anger mode burns this much a second; the bar refills this much a second at all times. */
-const ANGER_DRAIN = 125;
-const ANGER_GAIN = 5;
-/** A fill this narrow is not drawn, and the anger video is offered instead. */
-const ANGER_BAR_EMPTY_WIDTH = 10;
-const TOTAL_WAVES_RANKING = 99999;
 /** Enemies enter at the right edge of the ground, in the objects layer's space. */
 const SPAWN_X = 360;
-const BOSS_ID_FROM = 100;
 const RANKING_EXP_FACTOR = 0.6;
-const WAVE_COINS = 10;
 const BUFF = { coins: 5, exp: 11 } as const;
-const REVIVE_COINS = 30;
-const HP_TWEEN_TIME = 0.1;
 /** Where the aim bones of the heroes rest between waves. */
 const IK_REST: XY = { x: 150, y: 50 };
 const IK_REST_TIME = 0.064;
-/** A number node without its own animation still leaves the scene after this long. */
-const NUMBER_FALLBACK_LIFE = 0.8;
-/** Heroes drawn without projectiles have no row in the statistics. */
-const NO_HIT_EFFECT_HERO = 12;
 const FIRST_WAVE_GUIDE = 0;
 
 const ASSETS = {
   game: "game",
   rank: "rank",
   actors: "actors",
-  icons: "uiImage",
   heroPrefab: (id: number) => `plant/plant${id}`,
   enemyPrefab: (id: number) => `Enemy${id}`,
-  qualityFrame: (quality: number) => `item/bg_${quality}`,
   levelUpSound: "sound/playerlevelup",
   winSound: "sound/win",
   failSound: "sound/fail",
@@ -90,9 +96,6 @@ const TEXTS = {
   tableMissing: "关卡数据加载失败，请稍后再试",
 } as const;
 
-/** Children of a statistics row. */
-const STATS_ROW = { frame: "frame", name: "name", share: "rate" } as const;
-
 function show(node: Node | null | undefined, on: boolean): void {
   if (node) node.active = on;
 }
@@ -104,18 +107,6 @@ function between(lo: number, hi: number): number {
 /** A whole number from lo to hi − 1. */
 function wholeBetween(lo: number, hi: number): number {
   return Math.min(hi - 1, lo + Math.floor(utils.random() * (hi - lo)));
-}
-
-function heroId(hero: HeroLike): number {
-  return hero.info?.id ?? hero.item?.id ?? 0;
-}
-
-function skeletonOf(node: Node): Skeleton | null {
-  return node.getComponent(Skeleton) ?? node.getComponentInChildren(Skeleton);
-}
-
-function labelOf(node: Node | null | undefined): Label | null {
-  return node ? (node.getComponent(Label) ?? node.getComponentInChildren(Label)) : null;
 }
 
 type PopupRef = readonly [bundle: string, path: string, component: string];
@@ -132,7 +123,8 @@ function popup(ref: PopupRef, ...args: unknown[]): void {
 /**
  * The battle of the game scene: the clocks of a wave, its start and end, the anger mode, the
  * squad's bars, the waves and their enemies, kills and outcomes, target choices, the fight's
- * feedback, the battle speed and the damage statistics.
+ * feedback, the battle speed and the damage statistics. It wires them to the scene; their rules
+ * sit beside it: clock.ts, waves.ts, anger.ts, outcome.ts, targeting.ts, experience.ts and hud.ts.
  */
 export class Game extends Component implements GameLike {
   static className = "game";
@@ -272,10 +264,9 @@ export class Game extends Component implements GameLike {
     this.waveCleared = false;
     this.waveScheduled = false;
     show(this.statsBtnNode, true);
-    const ranking = rd.mode === RUN_MODE.ranking;
-    const waves = this.levelData?.wave ?? 0;
-    this.totalWaves = ranking ? TOTAL_WAVES_RANKING : waves;
-    this.isLastWave = !ranking && rd.wave === waves - 1;
+    const bounds = waveBounds(rd.mode === RUN_MODE.ranking, rd.wave, this.levelData?.wave ?? 0);
+    this.totalWaves = bounds.totalWaves;
+    this.isLastWave = bounds.isLastWave;
     this.enemys = [];
     this.enemyCount = 0;
     this.taskEnemyCount1 = 0;
@@ -391,66 +382,43 @@ export class Game extends Component implements GameLike {
 
   updateAnger(): void {
     const rd = runtimeData;
-    const bar = this.angerBar;
-    if (bar) bar.progress = rd.anger / ANGER_MAX;
-    const fill = this.angerFill();
-    const width = fill?.width ?? 0;
-    if (fill) fill.opacity = width > ANGER_BAR_EMPTY_WIDTH ? 255 : 0;
-    const notFirstWaveOfStage1 = PlayerData.getStageLevel() > 1 || rd.wave > 0;
-    const videosLeft = rd.mode !== RUN_MODE.ranking || rd.angerAdCount > 0;
-    show(this.angerAdNode, width <= ANGER_BAR_EMPTY_WIDTH && notFirstWaveOfStage1 && videosLeft);
-  }
-
-  /** The anger bar's fill: its own node, whose width is the filled length. */
-  private angerFill(): Node | null {
-    const bar = this.angerBar;
-    if (!bar) return null;
-    return bar.barSprite?.node ?? bar.node;
+    const barEmpty = drawAngerBar(this.angerBar, rd.anger);
+    const offered = angerVideoOffered({
+      barEmpty,
+      stage: PlayerData.getStageLevel(),
+      wave: rd.wave,
+      ranking: rd.mode === RUN_MODE.ranking,
+      angerAdCount: rd.angerAdCount,
+    });
+    show(this.angerAdNode, offered);
   }
 
   private updateAngerEnergy(dt: number): void {
     const rd = runtimeData;
     if (this.isAngerPressed) {
-      rd.anger -= ANGER_DRAIN * dt;
+      rd.anger = drainAnger(rd.anger, dt);
       if (rd.anger <= 0) {
         show(this.angerEmptyTip, true);
         show(this.angerAdNode, true);
         this.stopAngerMode();
       }
     }
-    rd.anger = Math.min(ANGER_MAX, rd.anger + ANGER_GAIN * dt);
+    rd.anger = gainAnger(rd.anger, dt);
     this.updateAnger();
   }
 
   // ---- squad bars and shared effects ----
 
   updateHp(withTween = false): void {
-    let hp = 0;
-    let max = 0;
-    for (const hero of this.heroes) {
-      // a fallen hero counts as empty, not below it
-      hp += Math.max(0, hero.hp);
-      max += hero.item?.maxHp ?? 0;
-    }
+    const { hp, max } = squadHp(this.heroes);
+    // no hero has arrived yet
     if (!(max > 0)) return;
     if (this.hpLabel) this.hpLabel.string = String(Math.round(hp));
-    const bar = this.hpBar;
-    if (!bar) return;
-    Tween.stopAllByTarget(bar);
-    if (withTween)
-      tween(bar)
-        .to(HP_TWEEN_TIME, { progress: hp / max })
-        .start();
-    else bar.progress = hp / max;
+    if (this.hpBar) setBar(this.hpBar, hp / max, withTween);
   }
 
   updateShield(): void {
-    let shield = 0;
-    let max = 0;
-    for (const hero of this.heroes) {
-      shield += hero.shieldValue;
-      max += hero.item?.maxHp ?? 0;
-    }
+    const { shield, max } = squadShield(this.heroes);
     const on = shield > 0;
     show(this.shieldBar?.node, on);
     show(this.shieldLabel?.node.parent, on);
@@ -489,9 +457,7 @@ export class Game extends Component implements GameLike {
   }
 
   getAngerBarWPos(): XY {
-    const fill = this.angerFill();
-    if (!fill) return { x: 0, y: 0 };
-    return fill.convertToWorldSpaceAR({ x: (1 - fill.anchorX) * fill.width, y: 0 });
+    return angerBarEnd(this.angerBar);
   }
 
   // ---- heroes and waves ----
@@ -631,7 +597,7 @@ export class Game extends Component implements GameLike {
       return null;
     }
     enemy.id = id;
-    enemy.showHpBar = id > BOSS_ID_FROM;
+    enemy.showHpBar = isBoss(id);
     node.setPosition(x, y);
     node.parent = this.objsRoot;
     enemy.initBy(this, this.bulletsRoot, hp, atk);
@@ -677,13 +643,12 @@ export class Game extends Component implements GameLike {
     if (i >= 0) this.enemys.splice(i, 1);
     enemy.node.parent = null;
     this.enemyCount -= 1;
-    if (enemy.id > BOSS_ID_FROM) this.taskEnemyCount1++;
+    if (isBoss(enemy.id)) this.taskEnemyCount1++;
     else this.taskEnemyCount2++;
     // once the battle is decided a late kill changes nothing of the run
     if (this.hasEnded) return;
     const rd = runtimeData;
-    // the last kill of the level gives none, so that no level-up stands before the result
-    if (!(enemy.exp > 0) || (this.isLastWave && this.enemyCount <= 0)) {
+    if (!killGivesExp(enemy.exp, this.isLastWave, this.enemyCount)) {
       this.checkIsSucc();
       return;
     }
@@ -709,7 +674,7 @@ export class Game extends Component implements GameLike {
     const missions = GameConfig.MissionType;
     if (this.taskEnemyCount1 > 0) PlayerData.addMissionProgress(missions.击败首领n个, this.taskEnemyCount1);
     if (this.taskEnemyCount2 > 0) PlayerData.addMissionProgress(missions.击败僵尸n个, this.taskEnemyCount2);
-    rd.addMoney(WAVE_COINS + rd.getBuffValue(BUFF.coins));
+    rd.addMoney(waveCoins(rd.getBuffValue(BUFF.coins)));
     if (this.isLastWave) {
       this.isWin = true;
       this.enabled = false;
@@ -718,45 +683,13 @@ export class Game extends Component implements GameLike {
       this.hasEnded = true;
       popup(POPUPS.result, this);
     } else {
-      this.playWaveEnd();
+      // the coins fly to the coin icon; when they are there the run goes back to the board
+      playWaveEnd(this.waveEndAniSpine, this.moneyIconNode ? this.getMoneyWPos() : null, () => {
+        readyBoardReturn(runtimeData);
+        this.hub?.backToBag();
+      });
     }
     if (rd.mode === RUN_MODE.main) GXUtils.trackEndLevel(rd.level, rd.wave - 1, true);
-  }
-
-  /** The coins fly to the coin icon; when they are there the run goes back to the board. */
-  private playWaveEnd(): void {
-    const backToBoard = (): void => {
-      const rd = runtimeData;
-      rd.autoTimes += 1;
-      rd.lv2Count = 1;
-      this.hub?.backToBag();
-    };
-    const spine = this.waveEndAniSpine;
-    if (!spine) {
-      backToBoard();
-      return;
-    }
-    spine.node.active = true;
-    const name = spine.defaultAnimation || spine.animation;
-    const entry = name ? spine.setAnimation(0, name, false) : null;
-    if (!entry) {
-      console.warn("battle: the end-of-wave animation is missing; the board comes back at once");
-      spine.node.active = false;
-      backToBoard();
-      return;
-    }
-    const ik = spine.findBone("IK");
-    if (ik && this.moneyIconNode) {
-      const p = spine.node.convertToNodeSpaceAR(this.getMoneyWPos());
-      ik.setPosition(p.x, p.y);
-    }
-    const onComplete = (done: TrackEntry): void => {
-      if (done.trackIndex !== 0) return;
-      spine.removeCompleteListener(onComplete);
-      backToBoard();
-      spine.node.active = false;
-    };
-    spine.addCompleteListener(onComplete);
   }
 
   checkIsFail(): void {
@@ -767,12 +700,13 @@ export class Game extends Component implements GameLike {
     this.isWin = false;
     this.hasEnded = true;
     globals.butler?.playEffectAsync(ASSETS.game, ASSETS.failSound);
-    if (rd.mode === RUN_MODE.ranking) {
+    const screen = defeatPopup(rd.mode === RUN_MODE.ranking, rd.hasReborn);
+    if (screen === "rankResult") {
       this.setSpeedLogic(1);
       popup(POPUPS.rankResult, this);
       return;
     }
-    if (rd.hasReborn) {
+    if (screen === "result") {
       this.setSpeedLogic(1);
       popup(POPUPS.result, this);
       if (rd.mode === RUN_MODE.main) GXUtils.trackEndLevel(rd.level, rd.wave, false);
@@ -792,12 +726,7 @@ export class Game extends Component implements GameLike {
 
   /** Back on the board before the same wave, with coins, a free renewal of the offers and full anger. */
   private revive(): void {
-    const rd = runtimeData;
-    rd.addMoney(REVIVE_COINS);
-    rd.anger = ANGER_MAX;
-    rd.hasReborn = true;
-    rd.autoTimes += 1;
-    rd.lv2Count = 1;
+    reviveRun(runtimeData, ANGER_MAX);
     director.loadScene("game1");
   }
 
@@ -836,60 +765,27 @@ export class Game extends Component implements GameLike {
   showEnemyHurtNum(crit: number, pos: XY, value: number): void {
     if (!this.numEnable) return;
     const holder = crit === 1 ? this.eHurtCritNum : this.eHurtNum;
-    this.showNumber(
-      holder,
-      pos,
-      between(-40, 40),
-      50 + between(-10, 40),
-      `-${Math.max(1, Math.floor(value))}`,
-    );
+    const offset = { x: between(-40, 40), y: 50 + between(-10, 40) };
+    popNumber(holder, pos, offset, enemyHurtText(value));
   }
 
   showHeroHurtNum(pos: XY, value: number): void {
     if (!this.numEnable) return;
-    this.showNumber(this.pHurtNum, pos, between(-40, 40), between(10, 70), `-${Math.floor(value)}`);
-  }
-
-  private showNumber(holder: PrefabInfo | null, pos: XY, dx: number, dy: number, text: string): void {
-    if (!holder) return;
-    const node = holder.addNode(pos);
-    node.setPosition(pos.x + dx, pos.y + dy);
-    const label = labelOf(node);
-    if (label) label.string = text;
-    const leave = (): void => {
-      node.parent = null;
-    };
-    const anim = node.getComponent(Animation);
-    const state = anim?.play() ?? null;
-    if (anim && state) {
-      anim.off(AnimationEvent.FINISHED);
-      anim.once(AnimationEvent.FINISHED, leave);
-    } else {
-      node.runAction(sequence(delayTime(NUMBER_FALLBACK_LIFE), callFunc(leave)));
-    }
+    const offset = { x: between(-40, 40), y: between(10, 70) };
+    popNumber(this.pHurtNum, pos, offset, heroHurtText(value));
   }
 
   showJsEffect(pos: XY, id: number): void {
     if (!this.jsEnable) return;
-    if (id !== NO_HIT_EFFECT_HERO)
-      this.playEffectAt(this.eHitPrefab, pos, `zd${id}_hit${wholeBetween(1, 4)}`);
-    this.playEffectAt(this.eHitGroundPrefab, pos, `zd${id}_js${wholeBetween(1, 4)}`);
-  }
-
-  /** The effect's prefab takes it off the scene when its animation completes. */
-  private playEffectAt(holder: PrefabInfo | null, pos: XY, name: string): void {
-    if (!holder) return;
-    const node = holder.addNode(pos);
-    skeletonOf(node)?.setAnimation(0, name, false);
+    const names = hitEffectNames(id, () => wholeBetween(1, 4));
+    if (names.hit) playOnce(this.eHitPrefab, pos, names.hit);
+    playOnce(this.eHitGroundPrefab, pos, names.ground);
   }
 
   addEnemyHpBar(enemy: EnemyLike): void {
     if (!this.hpEnable || enemy.hpBar) return;
     const holder = enemy.showHpBar ? this.eBossHpPrefab : this.eHpPrefab;
-    if (!holder) return;
-    const node = holder.addNode(enemy.node.position);
-    node.getChildByName("node")?.setPosition(enemy.hpBarPos.x, enemy.hpBarPos.y);
-    enemy.hpBar = node.getComponent(ProgressBar) ?? node.getComponentInChildren(ProgressBar);
+    if (holder) attachHpBar(holder, enemy);
   }
 
   onNumSwitch(): void {
@@ -972,42 +868,7 @@ export class Game extends Component implements GameLike {
 
   updateStats(): void {
     if (!this.isStatsShown) return;
-    const stats = runtimeData.stats;
-    const damage = (h: HeroLike): number => stats[heroId(h)] ?? 0;
-    let sum = 0;
-    for (const v of stats) sum += v;
-    const total = Math.max(1, sum);
-    this.heroes.sort((a, b) => damage(b) - damage(a));
-    const holder = this.statsItemPrefab;
-    if (!holder) return;
-    const root = holder.root ?? holder.node;
-    this.heroes.forEach((hero, rank) => {
-      if (!hero.zd) return;
-      const id = heroId(hero);
-      let row = root.children.find((n) => n.__id === id) ?? null;
-      if (!row) {
-        row = holder.addNode();
-        row.__id = id;
-      }
-      row.zIndex = rank;
-      const json = hero.info?.json ?? hero.item?.json ?? null;
-      const frame = row.getChildByName(STATS_ROW.frame)?.getComponent(Sprite) ?? null;
-      if (frame && json) utils.setSpriteFrame(frame, ASSETS.icons, ASSETS.qualityFrame(json.quality));
-      const figure = skeletonOf(row);
-      if (figure && hero.spine) {
-        figure.skeletonData = hero.spine.skeletonData;
-        figure.setAnimation(0, `stand${(hero.item?.lv ?? 0) + 1}`, true);
-      }
-      const name = labelOf(row.getChildByName(STATS_ROW.name));
-      if (name) name.string = json?.name ?? "";
-      const share = damage(hero) / total;
-      const shareLabel = labelOf(row.getChildByName(STATS_ROW.share));
-      if (shareLabel) shareLabel.string = `${(100 * share).toFixed(2)}%`;
-      const bar = row.getComponentInChildren(ProgressBar);
-      if (bar) bar.progress = share;
-    });
-    root.sortAllChildren();
-    root.getComponent(Layout)?.updateLayout();
+    fillStatsRows(this.statsItemPrefab, this.heroes, runtimeData.stats);
   }
 
   // ---- clocks ----

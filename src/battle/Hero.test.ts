@@ -16,7 +16,7 @@ import {
   placeOnCell,
   REVIVE_S,
   type FakeEnemy,
-} from "./hero-fixtures";
+} from "./hero.testkit";
 import type { Hero } from "./Hero";
 
 let fx: HeroFixture;

@@ -5,7 +5,7 @@ import { Collider } from "../engine/collision";
 import { instantiate, type Node } from "../engine/node";
 import { Skeleton } from "../engine/skeleton";
 import { Bullet } from "./Bullet";
-import { FakeBattle, flying, type FakeEnemy } from "./bullet-fixtures";
+import { FakeBattle, flying, type FakeEnemy } from "./bullet.testkit";
 import { buildBulletTemplate, buildLandMineTemplate, MINE_RANGE_NODE_NAME } from "./bullet-templates";
 import { EventCollider } from "./EventCollider";
 

@@ -9,7 +9,7 @@ import type { Node } from "../engine/node";
 import { COLLIDER_GROUPS } from "./bullet-templates";
 import { ColliderProxy } from "./ColliderProxy";
 import { Enemy, Enemy12 } from "./Enemy";
-import { enemyWorld } from "./enemy-fixtures";
+import { enemyWorld } from "./enemy.testkit";
 import {
   AURA_RING_NAME,
   buildEnemyPrefab,

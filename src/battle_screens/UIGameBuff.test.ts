@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import gameBuffRows from "../../data/config/GameBuff.json";
 import { Game } from "../battle/Game";
-import { bootBoard, pressButton, type BoardScene, type RunSetup } from "../board/scene-driver";
+import { bootBoard, pressButton, type BoardScene, type RunSetup } from "../board/scene-driver.testkit";
 import { BATTLE_NODES } from "../bundles/battle-view";
 import { PauseBit } from "../core/Butler";
 import { GameConfig } from "../core/GameConfig";

@@ -6,7 +6,7 @@ import { PlayerData } from "../state/PlayerData";
 import { runSnapshotKey, runtimeData } from "../state/RuntimeData";
 import { playerSaveKey } from "../state/save";
 import { bootGame } from "../testing";
-import { endRun } from "./scene-fixtures";
+import { endRun } from "./scene.testkit";
 
 const CLOSE = "Canvas/PopupLayer/win/btnPanel/closeBtn";
 

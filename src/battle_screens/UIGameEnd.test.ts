@@ -7,7 +7,7 @@ import { instantiate } from "../engine/prefab";
 import { storage } from "../engine/storage";
 import type { Label } from "../engine/ui/label";
 import type { UIReward } from "../home/UIReward";
-import { fragmentsGained, popupWorld, wallet, type PopupWorld } from "../home/reward-fixtures";
+import { fragmentsGained, popupWorld, wallet, type PopupWorld } from "../home/reward.testkit";
 import { AdUtils, type AdResultCallback } from "../state/AdUtils";
 import { GXUtils } from "../state/GXUtils";
 import { PlayerData } from "../state/PlayerData";

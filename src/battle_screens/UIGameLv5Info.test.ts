@@ -5,7 +5,7 @@ import { Label } from "../engine/ui/label";
 import { Material, Sprite } from "../engine/ui/sprite";
 import { director } from "../engine/director";
 import type { GameHandle } from "../testing";
-import { bootOnRun, isOpen, openPopup, tapIn } from "./popup-scenario-fixtures";
+import { bootOnRun, isOpen, openPopup, tapIn } from "./popup-scenario.testkit";
 import { RECIPE_PARTS, UI_GAME_LV5_INFO_PREFAB, UIGameLv5Info } from "./UIGameLv5Info";
 
 let game: GameHandle;

@@ -17,7 +17,7 @@ import {
   touchAt,
   type InGame,
   type StoredRun,
-} from "./scene-fixtures";
+} from "./scene.testkit";
 
 const descOf = (id: number): string => buffRows.find((r) => r.id === id)!.desc;
 

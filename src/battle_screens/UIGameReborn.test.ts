@@ -14,7 +14,7 @@ import {
   startWave,
   tickUntil,
   type InGame,
-} from "./scene-fixtures";
+} from "./scene.testkit";
 
 /** Every popup asked for, by prefab path, while the real manager opens them. */
 let asked: string[];

@@ -5,7 +5,7 @@ import { Label } from "../engine/ui/label";
 import { ProgressBar } from "../engine/ui/progress-bar";
 import { runtimeData } from "../state/RuntimeData";
 import type { GameHandle } from "../testing";
-import { bootOnRun, isOpen, openPopup, tapIn } from "./popup-scenario-fixtures";
+import { bootOnRun, isOpen, openPopup, tapIn } from "./popup-scenario.testkit";
 import type { StatsHero } from "./statistics";
 import { STATS_ROW_PARTS, UI_GAME_STASTICS_PREFAB, UIGameStastics } from "./UIGameStastics";
 

@@ -5,7 +5,7 @@ import { globals } from "../core/registry";
 import { director } from "../engine/director";
 import { PlayerData } from "../state/PlayerData";
 import type { GameHandle } from "../testing";
-import { bootOnRun, isOpen, openPopup, tapIn, trayItem } from "./popup-scenario-fixtures";
+import { bootOnRun, isOpen, openPopup, tapIn, trayItem } from "./popup-scenario.testkit";
 import { buildUIGameToolInfoPrefab, UI_GAME_TOOL_INFO_PREFAB, UIGameToolInfo } from "./UIGameToolInfo";
 
 const TRAY = "Canvas/bag/itemRoot";

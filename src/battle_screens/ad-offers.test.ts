@@ -16,7 +16,7 @@ import {
   tapIn,
   trayItem,
   type VideoRequest,
-} from "./popup-scenario-fixtures";
+} from "./popup-scenario.testkit";
 import { UI_BUY_BLOCK_PREFAB, UIBuyBlock } from "./UIBuyBlock";
 import { UI_GAME_AD_ANGER_PREFAB, UIGameAdAnger } from "./UIGameAdAnger";
 import { UI_GAME_MONEY_PREFAB, UIGameMoney } from "./UIGameMoney";

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { director } from "../engine/director";
 import { input } from "../engine/input";
 import { MAX_Z, Node } from "../engine/node";
@@ -7,6 +7,7 @@ import type { GuideManager } from "../core/GuideManager";
 import { globals } from "../core/registry";
 import { runtimeData, type BoardItemRecord, type RunMode } from "../state/RuntimeData";
 import { Block } from "./Block";
+import type { Game1 } from "./Game1";
 import {
   CELL_SIZE,
   FEWER_CELLS_BUFF,
@@ -18,16 +19,16 @@ import {
 import { Pos } from "./Pos";
 import {
   buildBoard,
-  FakeItem,
-  makeItem,
+  dragItem,
+  heroTemplate,
+  looseItem,
   ONE_CELL,
   PAIR,
-  placeHero,
-  tryPlacePiece,
   worldOf,
-  type BoardFixture,
-} from "./test-fixtures";
-import type { BlockLike, PosLike } from "./types";
+  type BagFixture,
+} from "./board.testkit";
+import { Item } from "./Item";
+import type { BlockLike, PosLike, XY } from "./types";
 
 interface RunSetup {
   mode?: RunMode;
@@ -36,11 +37,16 @@ interface RunSetup {
   items?: BoardItemRecord[];
 }
 
-let fx: BoardFixture;
+/** Heroes sit this far from the centre of their first cell. */
+const HERO_OFFSET: XY = { x: 0, y: 30 };
+
+let fx: BagFixture;
+let made: MockInstance<Game1["newEquipItem"]>;
 
 /** A board built from a fresh run of the mode, with the given run-state fields changed first. */
-function start(setup: RunSetup = {}): BoardFixture {
-  fx = buildBoard();
+function start(setup: RunSetup = {}): BagFixture {
+  fx = buildBoard(HERO_OFFSET);
+  made = vi.spyOn(fx.game, "newEquipItem");
   runtimeData.init(setup.mode ?? 0, 1);
   if (setup.blocks) runtimeData.blocks = setup.blocks;
   if (setup.actBuff2 !== undefined) runtimeData.actBuff2 = setup.actBuff2;
@@ -73,16 +79,53 @@ function activeMarkers(): number[] {
   return fx.board.poses.flatMap((p, i) => (p?.node.active ? [i] : []));
 }
 
-function hero(name: string, at: number[], props: Parameters<typeof makeItem>[1] = {}): FakeItem {
-  const item = makeItem(name, { xys: at.length === 2 ? PAIR : ONE_CELL, offset: { x: 0, y: 30 }, ...props });
-  placeHero(fx.board, fx.tray, item, at);
+/** The items the board had the board phase make, with the cells it gave them. */
+function madeItems(): { lv: number; id: number; cells: number[] }[] {
+  return made.mock.calls.map(([lv, id, cells]) => ({
+    lv,
+    id: id ?? -1,
+    cells: (cells ?? []).map((c) => c.i),
+  }));
+}
+
+/** A hero laid on the cells, as the board's build lays a stored one. */
+function hero(name: string, at: number[], xys = at.length === 2 ? PAIR : ONE_CELL): Item {
+  const cells = at.map((i) => fx.board.blocks[i] as BlockLike);
+  const item = fx.game.addItemByPrefab(heroTemplate(1, xys, HERO_OFFSET), 0, cells) as Item;
+  item.node.name = name;
+  fx.layers.items.addChild(item.node);
   return item;
 }
 
-function piece(name: string, at: number[], xys = ONE_CELL): FakeItem {
-  const item = makeItem(name, { id: 0, xys });
-  tryPlacePiece(fx.board, fx.tray, item, at);
+/** A block piece dragged from the tray onto the markers of the positions, the first under the finger. */
+function piece(name: string, at: number[], xys = ONE_CELL): Item {
+  const item = fx.trayPiece(xys);
+  item.node.name = name;
+  dragItem(item, worldOf(at[0]));
   return item;
+}
+
+/** Whether the item shows the mark of a hero 6's buff under it. */
+function buffShown(item: Item): boolean {
+  return item.underBuffEffect?.active === true;
+}
+
+/** Where the touches that reach the item's move and end handlers are, read as they arrive. */
+function touchPoints(item: Item): { moves: XY[]; ends: XY[] } {
+  const points = { moves: [] as XY[], ends: [] as XY[] };
+  const moved = item.onClickMoved.bind(item);
+  const ended = item.onClickEnded.bind(item);
+  item.onClickMoved = (event) => {
+    const p = event.getLocation();
+    points.moves.push({ x: p.x, y: p.y });
+    moved(event);
+  };
+  item.onClickEnded = (event) => {
+    const p = event.getLocation();
+    points.ends.push({ x: p.x, y: p.y });
+    ended(event);
+  };
+  return points;
 }
 
 function drag(from: { x: number; y: number }, steps: { x: number; y: number }[]): void {
@@ -99,8 +142,20 @@ function release(at: { x: number; y: number }): void {
 }
 
 let warn: ReturnType<typeof vi.spyOn>;
+/** The items picked up from the board and taken off their cells, in order. */
+let log: string[];
 beforeEach(() => {
   warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+  log = [];
+  const { pickupFromBoard, removeFromBlock } = Item.prototype;
+  vi.spyOn(Item.prototype, "pickupFromBoard").mockImplementation(function (this: Item, wpos) {
+    log.push(`pickup ${this.node.name}`);
+    pickupFromBoard.call(this, wpos);
+  });
+  vi.spyOn(Item.prototype, "removeFromBlock").mockImplementation(function (this: Item) {
+    log.push(`leave ${this.node.name}`);
+    removeFromBlock.call(this);
+  });
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -144,17 +199,17 @@ describe("building the board from the run state", () => {
         { id: 1, lv: 0, bs: [17] },
       ],
     });
-    expect(fx.game.made).toEqual([
+    expect(madeItems()).toEqual([
       { lv: 1, id: 2, cells: [12, 13] },
       { lv: 0, id: 1, cells: [17] },
     ]);
-    const [pair, single] = fx.layers.items.children.map((n) => n.getComponent(FakeItem) as FakeItem);
+    const [pair, single] = fx.layers.items.children.map((n) => n.getComponent(Item) as Item);
     expect(cell(12).item).toBe(pair);
     expect(cell(13).item).toBe(pair);
     expect(cell(17).item).toBe(single);
     expect([pair.node.x, pair.node.y]).toEqual([212, -212 + 30]);
     expect([single.node.x, single.node.y]).toEqual([212, -318 + 30]);
-    expect(pair.bgOnBoard).toBe(true);
+    expect(pair.bgSp?.node.parent).toBe(fx.layers.bgs);
   });
 
   it("leaves out a stored item whose cells are not free open cells, with a warning", () => {
@@ -168,7 +223,7 @@ describe("building the board from the run state", () => {
         { id: 1, lv: 1, bs: [22] },
       ],
     });
-    expect(fx.game.made.map((m) => m.cells)).toEqual([[12], [22]]);
+    expect(madeItems().map((m) => m.cells)).toEqual([[12], [22]]);
     const boardWarnings = warn.mock.calls.filter((args: unknown[]) => String(args[0]).startsWith("board:"));
     expect(boardWarnings).toHaveLength(4);
   });
@@ -212,7 +267,7 @@ describe("cells and markers", () => {
   it("putting on an occupied cell or marker warns and replaces the reference", () => {
     start();
     const a = hero("a", [12]);
-    const b = makeItem("b");
+    const b = looseItem(1);
     cell(12).put(b);
     expect(warn).toHaveBeenCalledWith("1");
     expect(cell(12).item).toBe(b);
@@ -252,7 +307,7 @@ describe("cells and markers", () => {
 describe("previews while an item is held", () => {
   it("a hero with a cell off the frame does not fit; its cells on the bag show the misfit frame", () => {
     start({ blocks: [12, 13, 14] });
-    const held = makeItem("held", { xys: PAIR });
+    const held = looseItem(1, PAIR);
     const list: BlockLike[] = [];
     expect(fx.board.testItem(held, worldOf(14), list)).toBe(false);
     expect(list).toEqual([cell(14)]);
@@ -262,12 +317,10 @@ describe("previews while an item is held", () => {
   it("a hero wholly on open cells fits, also over an item, and lists its cells in shape order", () => {
     start();
     hero("a", [12]);
-    const held = makeItem("held", {
-      xys: [
-        { x: 1, y: 0 },
-        { x: 0, y: 0 },
-      ],
-    });
+    const held = looseItem(1, [
+      { x: 1, y: 0 },
+      { x: 0, y: 0 },
+    ]);
     const list: BlockLike[] = [];
     expect(fx.board.testItem(held, worldOf(11, 20, -20), list)).toBe(true);
     expect(list).toEqual([cell(12), cell(11)]);
@@ -277,7 +330,7 @@ describe("previews while an item is held", () => {
   it("a hero half over a closed position does not fit and leaves the markers alone", () => {
     start();
     const before = fx.board.poses.map((p) => p && shown(p));
-    expect(fx.board.testItem(makeItem("held", { xys: PAIR }), worldOf(13))).toBe(false);
+    expect(fx.board.testItem(looseItem(1, PAIR), worldOf(13))).toBe(false);
     expect(shown(cell(13))).toBe("misfit");
     expect(fx.board.poses.map((p) => p && shown(p))).toEqual(before);
   });
@@ -286,14 +339,14 @@ describe("previews while an item is held", () => {
     start();
     const tall = [0, 1, 2].map((y) => ({ x: 0, y }));
     const list: PosLike[] = [];
-    expect(fx.board.testBlock(makeItem("p", { id: 0, xys: tall }), worldOf(1), list)).toBe(false);
+    expect(fx.board.testBlock(looseItem(0, tall), worldOf(1), list)).toBe(false);
     expect(list).toEqual([marker(1), marker(6)]);
     expect([shown(marker(1)), shown(marker(6))]).toEqual(["misfit", "misfit"]);
   });
 
   it("a piece far from the bag fits where it is held, though the scan would not choose that place", () => {
     start();
-    const p = makeItem("p", { id: 0 });
+    const p = looseItem(0);
     expect(fx.board.testBlock(p, worldOf(0))).toBe(true);
     expect(shown(marker(0))).toBe("fits");
     expect(fx.board.findPosForBlock(p)).toBe(6);
@@ -305,20 +358,20 @@ describe("previews while an item is held", () => {
     const left = hero("left", [11]);
     const right = hero("right", [13]);
     const far = hero("far", [22]);
-    far.buffMark = true;
-    fx.board.testItem(makeItem("six", { id: 6 }), worldOf(12));
-    expect([left.buffMark, right.buffMark, far.buffMark]).toEqual([true, true, false]);
+    far.showUnderBuffEffect();
+    fx.board.testItem(looseItem(6), worldOf(12));
+    expect([left, right, far].map(buffShown)).toEqual([true, true, false]);
   });
 
   it("the hero scan skips occupied cells and reads the board's own cells", () => {
     start();
     hero("a", [11]);
-    expect(fx.board.findBlockForItem(makeItem("b"))).toBe(12);
+    expect(fx.board.findBlockForItem(looseItem(1))).toBe(12);
   });
 
   it("the piece scan never picks a removed position", () => {
     start({ mode: 1, actBuff2: FEWER_CELLS_BUFF });
-    expect(fx.board.findPosForBlock(makeItem("p", { id: 0 }))).toBe(2);
+    expect(fx.board.findPosForBlock(looseItem(0))).toBe(2);
   });
 });
 
@@ -326,14 +379,15 @@ describe("touches outside extend mode", () => {
   it("a touch on an item hands the gesture to it: pick-up, moves, drop", () => {
     start();
     const a = hero("a", [12]);
+    const touches = touchPoints(a);
     input.touchStart(1, worldOf(12).x, worldOf(12).y);
     expect(fx.board.clickedItem).toBe(a);
     expect(a.node.parent).toBe(fx.tray.dragingRoot);
     expect(cell(12).item).toBeNull();
     input.touchMove(1, 250, 900);
-    expect(a.moves).toEqual([{ x: 250, y: 900 }]);
+    expect(touches.moves).toEqual([{ x: 250, y: 900 }]);
     input.touchEnd(1, 260, 910);
-    expect(a.ends).toEqual([{ x: 260, y: 910 }]);
+    expect(touches.ends).toEqual([{ x: 260, y: 910 }]);
     expect(fx.board.clickedItem).toBeNull();
   });
 
@@ -346,7 +400,7 @@ describe("touches outside extend mode", () => {
     input.touchStart(1, worldOf(i).x, worldOf(i).y);
     input.touchEnd(1, worldOf(i).x, worldOf(i).y);
     expect(fx.board.clickedItem).toBeNull();
-    expect(FakeItem.log).toEqual([]);
+    expect(log).toEqual([]);
     expect(cell(12).item).not.toBeNull();
   });
 
@@ -361,7 +415,7 @@ describe("touches outside extend mode", () => {
     expect(onStepFinished).toHaveBeenCalledTimes(1);
     expect(fx.board.clickedItem).toBeNull();
     expect(cell(12).item).toBe(a);
-    expect(FakeItem.log).toEqual([]);
+    expect(log).toEqual([]);
   });
 });
 
@@ -490,6 +544,7 @@ describe("extend mode and the commit", () => {
     start();
     fx.board.setExtendMode(true);
     const p = piece("p", [6, 7], PAIR);
+    const canDrag = vi.spyOn(fx.tray, "setCanDrag");
     fx.board.onClickPlaceEnd();
     expect(indexesWith(PosState.OPEN)).toEqual([6, 7, 11, 12, 13, 16, 17, 18, 21, 22, 23]);
     for (const i of [6, 7]) {
@@ -501,7 +556,7 @@ describe("extend mode and the commit", () => {
     expect(p.node.parent).toBeNull();
     expect(fx.board.toPutArr).toEqual([]);
     expect(fx.board.isExtendMode).toBe(false);
-    expect(fx.tray.canDrag).toEqual([true]);
+    expect(canDrag.mock.calls).toEqual([[true]]);
   });
 
   it("a piece touching only another piece is committed in the pass after it", () => {
@@ -509,19 +564,23 @@ describe("extend mode and the commit", () => {
     fx.board.setExtendMode(true);
     piece("A", [1]);
     piece("B", [6]);
+    const putdown = vi.spyOn(fx.tray, "putdown");
     fx.board.onClickPlaceEnd();
-    expect(FakeItem.log).toEqual(["leave B", "leave A"]);
+    expect(log).toEqual(["leave B", "leave A"]);
     expect(fx.board.datas[1]).toBe(PosState.OPEN);
     expect(fx.board.datas[6]).toBe(PosState.OPEN);
-    expect(fx.tray.putdowns).toEqual([]);
+    expect(putdown.mock.calls).toEqual([]);
   });
 
   it("a piece two positions away from the bag goes back to the tray where it lies", () => {
     start();
     fx.board.setExtendMode(true);
     const p = piece("p", [1]);
+    const putdown = vi.spyOn(fx.tray, "putdown");
     fx.board.onClickPlaceEnd();
-    expect(fx.tray.putdowns).toEqual([{ item: p, at: worldOf(1) }]);
+    expect(putdown.mock.calls.map(([item, at]) => ({ item, at: { x: at.x, y: at.y } }))).toEqual([
+      { item: p, at: worldOf(1) },
+    ]);
     expect(p.node.parent).toBe(fx.tray.node);
     expect(marker(1).item).toBeNull();
     expect(indexesWith(PosState.OPEN)).toEqual([11, 12, 13, 16, 17, 18, 21, 22, 23]);
@@ -531,12 +590,13 @@ describe("extend mode and the commit", () => {
   it("pressing place with no piece commits nothing, ends extend mode and frees the heroes", () => {
     start();
     fx.board.setExtendMode(true);
+    const canDrag = vi.spyOn(fx.tray, "setCanDrag");
     fx.board.onClickPlaceEnd();
     expect(indexesWith(PosState.OPEN)).toEqual([11, 12, 13, 16, 17, 18, 21, 22, 23]);
     expect(fx.board.isExtendMode).toBe(false);
     expect(fx.layers.extendModeBg.active).toBe(false);
     expect([fx.board.ui1?.active, fx.board.ui2?.active]).toEqual([true, false]);
-    expect(fx.tray.canDrag).toEqual([true]);
+    expect(canDrag.mock.calls).toEqual([[true]]);
   });
 
   it("picking up a second piece keeps the first listed; entering extend mode afresh empties the list", () => {
@@ -556,10 +616,10 @@ describe("extend mode and the commit", () => {
     start();
     const a = hero("a", [11]);
     fx.board.setExtendMode(true);
-    fx.board.testItem(makeItem("six", { id: 6 }), worldOf(12));
+    fx.board.testItem(looseItem(6), worldOf(12));
     marker(2).setPreview(1);
     fx.board.backFromGame();
-    expect(a.buffMark).toBe(false);
+    expect(buffShown(a)).toBe(false);
     expect(shown(cell(12))).toBe("rest");
     expect(shown(marker(2))).toBeNull();
     expect(fx.board.isExtendMode).toBe(false);
@@ -568,8 +628,9 @@ describe("extend mode and the commit", () => {
   it("resetting the cells also runs each item's level-5 hook", () => {
     start();
     const a = hero("a", [11]);
+    const lv5 = vi.spyOn(a, "updateLv5Effect");
     fx.board.resetBlocksPreview();
-    expect(a.lv5Updates).toBe(1);
+    expect(lv5).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -594,13 +655,14 @@ describe("board queries", () => {
     [5, []],
   ])("getCrossItems for hero %d, with one item on two neighbours, calls back %j", (heroId, expected) => {
     start({ blocks: [7, 11, 12, 13, 17] });
-    const both = makeItem("both", {
-      xys: [
+    hero(
+      "both",
+      [11, 7],
+      [
         { x: 0, y: 0 },
         { x: 1, y: -1 },
       ],
-    });
-    placeHero(fx.board, fx.tray, both, [11, 7]);
+    );
     hero("right", [13]);
     hero("down", [17]);
     const seen: string[] = [];

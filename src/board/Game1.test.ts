@@ -1,11 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import gameBuffRows from "../../data/config/GameBuff.json";
+import heroRows from "../../data/config/PlantsInfo.json";
 import type { GuideCallback, GuideStep } from "../core/GuideManager";
 import { globals, resetProcessState } from "../core/registry";
 import { seededRandom, sources } from "../core/sources";
+import type { ToolRow } from "../core/tables";
+import { assetManager } from "../engine/assets";
 import { director } from "../engine/director";
 import { Component, Node } from "../engine/node";
 import { Skeleton, SkeletonData } from "../engine/skeleton";
+import { SpriteFrame } from "../engine/sprite-frame";
 import { MemoryStore, storage } from "../engine/storage";
 import { Label } from "../engine/ui/label";
 import { Layout } from "../engine/ui/layout";
@@ -20,19 +24,24 @@ import {
   type RunFields,
 } from "../state/RuntimeData";
 import { GameHub } from "../battle/GameHub";
+import type { BlockRoot } from "./BlockRoot";
+import {
+  boardTree,
+  child,
+  dragItem,
+  dragOnBoard,
+  heroTemplate,
+  itemsUnder,
+  logCalls,
+  ONE_CELL,
+  pieceTemplate,
+  trayTree,
+} from "./board.testkit";
 import { Game1 } from "./Game1";
 import * as grid from "./geometry";
-import {
-  child,
-  FakeBoard,
-  FakeItem,
-  FakeTray,
-  itemsUnder,
-  makeItem,
-  ONE_CELL,
-  standInShape,
-} from "./test-fixtures";
-import type { BlockRootLike, ItemLike, ItemRootLike } from "./types";
+import { Item } from "./Item";
+import type { ItemRoot } from "./ItemRoot";
+import type { ItemLike, XY } from "./types";
 
 const BUFFS = gameBuffRows as GameBuffRow[];
 const START = [11, 12, 13, 16, 17, 18, 21, 22, 23];
@@ -76,16 +85,22 @@ class FakeGuide {
 
 interface Scene {
   game1: Game1;
-  board: FakeBoard;
-  tray: FakeTray;
+  board: BlockRoot;
+  tray: ItemRoot;
   guide: FakeGuide;
   save: PlayerSave;
   butlerNode: Node;
   popups: unknown[][];
   toasts: string[];
+  /** The board's set-up and reset calls, by name, in order. */
+  boardCalls: string[];
+  /** How often the tray cleared its video offers. */
+  offersCleared(): number;
+  /** The video offers the tray was asked to show. */
+  adOffers(): { id: number; spine: Skeleton | null }[];
   node(name: string): Node;
-  trayItems(): FakeItem[];
-  boardItems(): FakeItem[];
+  trayItems(): Item[];
+  boardItems(): Item[];
 }
 
 let popups: unknown[][];
@@ -98,10 +113,27 @@ function label(parent: Node, name: string): Label {
   return child(parent, name).addComponent(Label);
 }
 
-function template(name: string, props: Parameters<typeof makeItem>[1]): Node {
-  const { node } = makeItem(name, props);
+/** A hero template with the cell part the tutorial points at. */
+function heroOf(id: number): Node {
+  const node = heroTemplate(id);
   child(node, "gezi");
   return node;
+}
+
+/** The block piece template of a kind; kinds 3 and 4 come video-locked. */
+function pieceOf(kind: number): Node {
+  const node = pieceTemplate(ONE_CELL, kind >= 3);
+  node.name = `piece${kind}`;
+  (node.getComponent(Item) as Item).id0Type = kind;
+  child(node, "gezi");
+  return node;
+}
+
+/** Started battle halves less stopped ones, by item. */
+let battles: Map<Item, number>;
+
+function battlesOf(item: Item): number {
+  return battles.get(item) ?? 0;
 }
 
 const FINGER_DATA = new SkeletonData({
@@ -111,33 +143,26 @@ const FINGER_DATA = new SkeletonData({
 
 /** The board phase with its tray, board, bottom bar, templates and finger, added to the running scene. */
 function buildScene(): Scene {
+  assetManager.registerBundle("uiImage", { resolve: (path) => new SpriteFrame(path, 10, 10, () => {}) });
   const root = director.getScene();
   const canvas = child(root, "Canvas");
-  const boardNode = child(canvas, "board");
-  boardNode.setPosition(100, 900);
-  const board = boardNode.addComponent(FakeBoard);
-  board.boardsRoot = child(boardNode, "boardsRoot");
-  board.boardItemsRoot = child(boardNode, "boardItemsRoot");
-  const trayNode = child(canvas, "tray");
-  trayNode.setPosition(360, 200);
-  trayNode.addComponent(Layout);
-  const tray = trayNode.addComponent(FakeTray);
-  tray.dragingRoot = child(canvas, "dragingRoot");
-  tray.blockRootNode = boardNode;
+  const boardParts = boardTree(canvas, { x: 100, y: 900 });
+  const { board, boardNode } = boardParts;
+  const { tray, trayNode, adSup } = trayTree(canvas, { x: 360, y: 200 }, boardParts);
+  const boardCalls = logCalls(board, ["startLogic", "backFromGame", "resetBlocksPreview"]);
+  const cleared = logCalls(tray, ["clearAllAdItems"]);
+  const offers = vi.spyOn(tray, "showAdItem");
+  canvas.addChild(boardNode);
+  canvas.addChild(trayNode);
 
   const bagNode = new Node("bag");
   const game1 = bagNode.addComponent(Game1);
-  game1.blockRoot = board as unknown as BlockRootLike;
-  game1.itemRoot = tray as unknown as ItemRootLike;
-  for (let id = 1; id <= 12; id++) {
-    const spine = new Node(`figure${id}`).addComponent(Skeleton);
-    game1.itemPrefabs.push(template(`hero${id}`, { id, xys: standInShape(id), spine }));
-  }
-  for (let k = 0; k < PIECE_COUNT; k++) {
-    game1.blockPrefabs.push(
-      template(`piece${k}`, { id: 0, id0Type: k, lv: -1, hasAd: k >= 3, xys: ONE_CELL }),
-    );
-  }
+  game1.blockRoot = board;
+  game1.itemRoot = tray;
+  game1.adSupPrefab = adSup;
+  game1.heroJsonFile = { json: heroRows as unknown as ToolRow[] };
+  for (let id = 1; id <= 12; id++) game1.itemPrefabs.push(heroOf(id));
+  for (let k = 0; k < PIECE_COUNT; k++) game1.blockPrefabs.push(pieceOf(k));
   for (const tpl of [...game1.itemPrefabs, ...game1.blockPrefabs]) bagNode.addChild(tpl);
   game1.buffJsonFile = { json: BUFFS };
   const bar = child(bagNode, "bottomBar");
@@ -169,7 +194,7 @@ function buildScene(): Scene {
     if (!found) throw new Error(`no node ${name}`);
     return found;
   };
-  const itemsOf = (n: Node | null): FakeItem[] => itemsUnder(n, FakeItem);
+  const itemsOf = (n: Node | null): Item[] => itemsUnder(n, Item);
   return {
     game1,
     board,
@@ -179,6 +204,9 @@ function buildScene(): Scene {
     butlerNode,
     popups,
     toasts,
+    boardCalls,
+    offersCleared: () => cleared.length,
+    adOffers: () => offers.mock.calls.map(([record]) => record),
     node: find,
     trayItems: () => itemsOf(trayNode),
     boardItems: () => itemsOf(board.boardItemsRoot),
@@ -201,48 +229,23 @@ function stored(): RunFields | null {
   return text ? (JSON.parse(text) as RunFields) : null;
 }
 
-const offersOf = (items: FakeItem[]) => items.map((i) => [i.id, i.lv]);
+const offersOf = (items: Item[]) => items.map((i) => [i.id, i.lv]);
 
-/** Moves a tray item onto free cells, as a drop that fits does. */
-function place(s: Scene, item: FakeItem, at: number[]): void {
-  item.node.removeFromParent();
-  item.initBy(
-    s.tray as unknown as ItemRootLike,
-    item.lv,
-    at.map((i) => s.board.blocks[i]!),
-  );
-  s.board.boardItemsRoot!.addChild(item.node);
+/** The board item of the hero; the board keeps its items in drawing order. */
+function byId(s: Scene, id: number): Item {
+  const item = s.boardItems().find((i) => i.id === id);
+  if (!item) throw new Error(`no hero ${id} on the board`);
+  return item;
 }
 
-function freeCells(s: Scene, n: number): number[] {
-  return START.filter((i) => !s.board.blocks[i]?.item).slice(0, n);
+/** World point of the centre of board position i. */
+function cellWorld(s: Scene, i: number): XY {
+  return s.node("board").convertToWorldSpaceAR(grid.getBlockPos(i));
 }
 
-/** The tutorial hooks of a drop that placed an item, as the item calls them. */
-function dropPlaced(s: Scene, item: FakeItem): void {
-  if (item.id === 0) {
-    item.node.removeFromParent();
-    s.tray.dragingRoot!.addChild(item.node);
-  } else {
-    place(s, item, freeCells(s, item.xys.length));
-  }
-  const g = runtimeData.guide;
-  const trayEmpty = s.trayItems().length === 0;
-  if (item.id === 0 && g === 6) {
-    s.game1.startGuide6();
-    s.game1.hideMoveFinger();
-  } else if (g === 1) {
-    if (trayEmpty) s.game1.startGuide2();
-    else s.game1.updateMoveFinger();
-  } else if (g === 3) {
-    if (trayEmpty) s.game1.startGuide4();
-    else s.game1.updateMoveFinger();
-  } else if (g === 6) {
-    s.game1.updateMoveFinger();
-  } else if (g === 7) {
-    if (trayEmpty) s.game1.startGuide8();
-    else s.game1.updateMoveFinger();
-  }
+/** Drags a tray item to the first place it fits: a hero onto free cells, a piece onto the markers next to the bag. */
+function dropPlaced(s: Scene, item: Item): void {
+  dragItem(item, cellWorld(s, s.board.findBlockForItem(item)));
 }
 
 /** A resumed run: nothing pending, board and tray as stored. */
@@ -279,6 +282,16 @@ beforeEach(() => {
   });
   adAnswer = true;
   vi.spyOn(AdUtils, "showAdRewardVideo").mockImplementation((_type, cb) => cb(adAnswer));
+  battles = new Map();
+  const { startHeroLogic, stopHeroLogic } = Item.prototype;
+  vi.spyOn(Item.prototype, "startHeroLogic").mockImplementation(function (this: Item, bars, game) {
+    battles.set(this, battlesOf(this) + 1);
+    startHeroLogic.call(this, bars, game);
+  });
+  vi.spyOn(Item.prototype, "stopHeroLogic").mockImplementation(function (this: Item) {
+    battles.set(this, battlesOf(this) - 1);
+    stopHeroLogic.call(this);
+  });
   runtimeData.init(0, 3);
 });
 
@@ -298,7 +311,7 @@ describe("set-up", () => {
     expect(snap?.bagItems).toHaveLength(3);
     expect(s.board.scene).toBe(s.game1);
     expect(s.tray.scene).toBe(s.game1);
-    expect(s.board.calls).toEqual(["startLogic", "resetBlocksPreview"]);
+    expect(s.boardCalls).toEqual(["startLogic", "resetBlocksPreview"]);
     expect(s.game1.items).toEqual([1, 2, 3, 4, 5, 6]);
     expect(s.game1.attItems).toEqual([1, 2, 4, 5]);
   });
@@ -439,12 +452,11 @@ describe("hand-over", () => {
       ],
     });
     const s = startScene();
-    const [ten, up, down, left] = s.boardItems();
+    const [ten, up, down, left] = [10, 1, 2, 4].map((id) => byId(s, id));
     s.game1.onClickStart(null);
     expect([up, down, left].map((i) => i.near10)).toEqual([true, true, true]);
     s.game1.onBackFromGame();
-    ten.removeFromBlock();
-    place(s, ten, [24]);
+    dragOnBoard(ten, cellWorld(s, 17), cellWorld(s, 24));
     s.game1.onClickStart(null);
     expect([up, down, left].map((i) => i.near10)).toEqual([false, false, false]);
   });
@@ -455,8 +467,8 @@ describe("hand-over", () => {
     s.game1.onClickStart(null);
     s.game1.onClickStart(null);
     expect(stored()?.items).toEqual([{ id: 1, lv: 0, bs: [12] }]);
-    expect(s.tray.adOffersCleared).toBe(1);
-    expect(s.boardItems()[0].battles).toBe(1);
+    expect(s.offersCleared()).toBe(1);
+    expect(battlesOf(s.boardItems()[0])).toBe(1);
   });
 
   it("an empty board refuses the start with a toast and stores nothing", () => {
@@ -477,8 +489,8 @@ describe("hand-over", () => {
     s.game1.onClickStart(null);
     runtimeData.addBuff(303);
     s.game1.onBackFromGame();
-    expect(s.boardItems()[0].battles).toBe(0);
-    expect(s.board.calls).toContain("backFromGame");
+    expect(battlesOf(s.boardItems()[0])).toBe(0);
+    expect(s.boardCalls).toContain("backFromGame");
     expect(s.trayItems()).toHaveLength(0);
     expect(s.game1.refreshCost).toBe(12);
     expect(s.game1.refreshCoinLabel?.string).toBe("12");
@@ -642,10 +654,14 @@ describe("refreshes", () => {
         { id: 4, lv: 0, bs: [23] },
       ],
     });
+    // the shield's buff gives its marked neighbours a tenth more
+    runtimeData.loadJsonData(BUFFS);
+    runtimeData.addBuff(604);
     const s = startScene();
-    const [six, nextTo, away] = s.boardItems();
+    const [six, nextTo, away] = [6, 1, 4].map((id) => byId(s, id));
     expect([six.near6, nextTo.near6, away.near6]).toEqual([false, true, false]);
-    expect(s.game1.hpLabel?.string).toBe("410");
+    // hero 6: 220; hero 1 at level 1: 120 × 1.5 × 1.1; hero 4: 150
+    expect(s.game1.hpLabel?.string).toBe("568");
   });
 });
 
@@ -654,16 +670,16 @@ describe("video offer after a lost run", () => {
     save.failAd3 = true;
     resumeRun({});
     const s = startScene();
-    expect(s.tray.adOffers).toHaveLength(1);
-    const offer = s.tray.adOffers[0];
+    expect(s.adOffers()).toHaveLength(1);
+    const offer = s.adOffers()[0];
     expect(s.game1.attItems).toContain(offer.id);
-    expect(offer.spine).toBe(s.game1.itemPrefabs[offer.id - 1].getComponent(FakeItem)!.spine);
+    expect(offer.spine).toBe(s.game1.itemPrefabs[offer.id - 1].getComponent(Item)!.spine);
     expect(save.failAd3).toBe(false);
 
     director.reset();
     resumeRun({});
     const next = startScene();
-    expect(next.tray.adOffers).toHaveLength(0);
+    expect(next.adOffers()).toHaveLength(0);
   });
 });
 
@@ -795,7 +811,7 @@ describe("tutorial", () => {
     dropPlaced(s, s.trayItems()[2]);
     expect(g.current?.btn).toBe("btn_place");
     expect(s.node("btn_refresh").active).toBe(false);
-    g.press(s.node("btn_place"), () => {});
+    g.press(s.node("btn_place"), () => s.board.onClickPlaceEnd());
     expect(rd.guide).toBe(7);
     tick(0.1);
     expect(s.game1.fingerSpine!.node.active).toBe(true);
@@ -912,7 +928,7 @@ describe("the hub over the board", () => {
     expect(runtimeData).toMatchObject({ wave: 1, money: 22, autoTimes: 0, lv2Count: 1 });
     expect(s.trayItems()).toHaveLength(3);
     expect(stored()).toMatchObject({ wave: 1, autoTimes: 0 });
-    expect(s.boardItems()[0].battles).toBe(0);
+    expect(battlesOf(s.boardItems()[0])).toBe(0);
   });
 
   it("does nothing on an empty board, and opens the pause popup", () => {

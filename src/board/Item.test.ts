@@ -15,13 +15,13 @@ import {
   touchAt,
   TRAY_ORIGIN,
   worldOf,
-  type TrayFixture,
-} from "./test-fixtures";
+  type BagFixture,
+} from "./board.testkit";
 import type { HeroLike } from "../battle/types";
 import { Item } from "./Item";
 import type { XY } from "./types";
 
-let fx: TrayFixture;
+let fx: BagFixture;
 
 beforeEach(() => {
   fx = buildTray();
@@ -62,11 +62,11 @@ describe("a drop on the board", () => {
     dragFromTray(dragged, worldOf(12));
     expect(target.lv).toBe(1);
     expect(dragged.node.parent).toBeNull();
-    expect(fx.board.cell(12).item).toBe(target);
+    expect(fx.cell(12).item).toBe(target);
     expect(cellsOf(target)).toEqual([12]);
     expect(points).toHaveLength(1);
     expectNear(points[0], target.node.getWorldPosition());
-    expect(fx.game.hpSum).toBeCloseTo(140 * 1.5, 6);
+    expect(Number(fx.game.hpLabel?.string)).toBeCloseTo(140 * 1.5, 6);
   });
 
   it("plays the level-up sound itself when the scene has no hub", () => {
@@ -91,7 +91,7 @@ describe("a drop on the board", () => {
       expect(target.lv).toBe(lv);
       expect(target.node.parent).toBe(fx.tray.node);
       expect(target.myBlocks).toEqual([]);
-      expect(fx.board.cell(12).item).toBe(dragged);
+      expect(fx.cell(12).item).toBe(dragged);
       expect(dragged.node.parent).toBe(fx.board.boardItemsRoot);
     }
   });
@@ -102,7 +102,7 @@ describe("a drop on the board", () => {
     dragFromTray(dragged, worldOf(12));
     expect(target.lv).toBe(0);
     expect(target.node.parent).toBe(fx.tray.node);
-    expect(fx.board.cell(11).item).toBeNull();
+    expect(fx.cell(11).item).toBeNull();
     expect(cellsOf(dragged)).toEqual([12, 13]);
   });
 
@@ -128,16 +128,16 @@ describe("a drop on the board", () => {
     expect(putdown.mock.calls.map(([item]) => names.get(item))).toEqual(order);
     expect(fx.trayItems()).toEqual(expect.arrayContaining([a, b]));
     expect([a.myBlocks, b.myBlocks]).toEqual([[], []]);
-    expect(fx.board.cell(12).item).toBe(dragged);
-    expect(fx.board.cell(13).item).toBe(dragged);
+    expect(fx.cell(12).item).toBe(dragged);
+    expect(fx.cell(13).item).toBe(dragged);
   });
 
   it("sends a hero with a cell off the bag back to the tray at the drop point; its old cells stay empty", () => {
     const hero = fx.boardHero(2, 0, [12, 13]);
     dragOnBoard(hero, worldOf(12), worldOf(13));
     expect(hero.node.parent).toBe(fx.tray.node);
-    expect(fx.board.cell(12).item).toBeNull();
-    expect(fx.board.cell(13).item).toBeNull();
+    expect(fx.cell(12).item).toBeNull();
+    expect(fx.cell(13).item).toBeNull();
     expect(hero.node.y).toBeCloseTo(worldOf(13).y - TRAY_ORIGIN.y, 6);
   });
 
@@ -160,7 +160,7 @@ describe("a drop on the board", () => {
     dragFromTray(second, worldOf(7));
     expect(first.node.parent).toBe(fx.tray.node);
     expect(fx.board.toPutArr).toEqual([second]);
-    expect(fx.board.cell(7).item).toBe(second);
+    expect(fx.cell(7).item).toBe(second);
   });
 });
 
@@ -186,7 +186,7 @@ describe("a tap", () => {
   it("on a board hero at its origin leaves it on its cells and opens the info", () => {
     const hero = fx.boardHero(4, 0, [12]);
     dragOnBoard(hero, worldOf(12), worldOf(12));
-    expect(fx.board.cell(12).item).toBe(hero);
+    expect(fx.cell(12).item).toBe(hero);
     expect(fx.peers.popupsShown.map((p) => p.args)).toEqual([[4, 0]]);
   });
 
@@ -224,7 +224,7 @@ describe("the drag lock", () => {
     expect(inTray.node.parent).toBe(fx.tray.node);
     onBoard.pickupFromBoard(worldOf(12));
     onBoard.onClickEnded(touchAt(worldOf(18)));
-    expect(fx.board.cell(12).item).toBe(onBoard);
+    expect(fx.cell(12).item).toBe(onBoard);
     expect(fx.peers.popupsShown).toEqual([]);
 
     input.touchEnd(1, TRAY_SPOT.x, TRAY_SPOT.y);
@@ -245,9 +245,10 @@ describe("the drag lock", () => {
 
   it("picking up a hero switches extend mode off", () => {
     const hero = fx.trayHero(4, 0);
+    const setExtendMode = vi.spyOn(fx.board, "setExtendMode");
     const at = hero.node.getWorldPosition();
     input.touchStart(1, at.x, at.y);
-    expect(fx.board.extendModes).toEqual([false]);
+    expect(setExtendMode.mock.calls).toEqual([[false]]);
   });
 });
 
@@ -265,19 +266,19 @@ describe("the tutorial hooks of a drop", () => {
     const hero = fx.trayHero(4, 0);
     if (keepOne) fx.trayHero(5, 0);
     dragFromTray(hero, worldOf(12));
-    expect(fx.game.calls).toEqual(calls);
+    expect(fx.hooks.calls).toEqual(calls);
   });
 
   it("a block piece try-placed at guide 6 starts the next step and hides the finger", () => {
     fx.peers.run.guide = 6;
     dragFromTray(fx.trayPiece(), worldOf(7));
-    expect(fx.game.calls).toEqual(["startGuide6", "hideMoveFinger"]);
+    expect(fx.hooks.calls).toEqual(["startGuide6", "hideMoveFinger"]);
   });
 
   it("a drop that misses the board moves the finger at guide 1", () => {
     fx.peers.run.guide = 1;
     dragFromTray(fx.trayHero(4, 0), TRAY_SPOT);
-    expect(fx.game.calls).toEqual(["updateMoveFinger"]);
+    expect(fx.hooks.calls).toEqual(["updateMoveFinger"]);
   });
 });
 
@@ -294,10 +295,10 @@ describe("a video-locked item", () => {
     expect(fx.peers.videos.map((v) => v.adType)).toEqual([GameConfig.AdType.广告格子]);
     expect(hero.node.parent).toBe(fx.dragingRoot);
     fx.peers.videos[0].answer(true);
-    expect(fx.board.cell(12).item).toBe(hero);
+    expect(fx.cell(12).item).toBe(hero);
     expect([hero.canUse, hero.hasAd]).toEqual([true, true]);
     expect(hero.node.getChildByName("ad")?.active).toBe(false);
-    expect(fx.game.saves).toBe(1);
+    expect(fx.hooks.saves).toBe(1);
   });
 
   it("goes back to the tray still locked when the video was not watched", () => {
@@ -306,8 +307,8 @@ describe("a video-locked item", () => {
     fx.peers.videos[0].answer(false);
     expect(hero.node.parent).toBe(fx.tray.node);
     expect(hero.canUse).toBe(false);
-    expect(fx.board.cell(12).item).toBeNull();
-    expect(fx.game.saves).toBe(0);
+    expect(fx.cell(12).item).toBeNull();
+    expect(fx.hooks.saves).toBe(0);
   });
 
   it("neither merges nor takes a merge in the tray", () => {
@@ -330,7 +331,7 @@ describe("a video-locked item", () => {
     loc.set(worldOf(22).x, worldOf(22).y);
     fx.peers.videos[0].answer(true);
     expect(cellsOf(hero)).toEqual([12]);
-    expect(fx.board.cell(22).item).toBeNull();
+    expect(fx.cell(22).item).toBeNull();
   });
 
   it("is left alone when it was destroyed before the video answered", () => {
@@ -338,8 +339,8 @@ describe("a video-locked item", () => {
     dragFromTray(hero, worldOf(12));
     hero.node.destroy();
     expect(() => fx.peers.videos[0].answer(true)).not.toThrow();
-    expect(fx.board.cell(12).item).toBeNull();
-    expect(fx.game.saves).toBe(0);
+    expect(fx.cell(12).item).toBeNull();
+    expect(fx.hooks.saves).toBe(0);
   });
 
   it("a tap plays the video too", () => {

@@ -12,12 +12,12 @@ import {
   heroTemplate,
   TRAY_ORIGIN,
   worldOf,
-  type TrayFixture,
-} from "./test-fixtures";
+  type BagFixture,
+} from "./board.testkit";
 import type { Item } from "./Item";
 import type { XY } from "./types";
 
-let fx: TrayFixture;
+let fx: BagFixture;
 
 beforeEach(() => {
   fx = buildTray();
@@ -160,14 +160,14 @@ describe("the video offers", () => {
     ]);
     expect(fx.tray.adItemIds).toEqual([7]);
     expect(offers()).toHaveLength(1);
-    expect(fx.game.saves).toBe(1);
+    expect(fx.hooks.saves).toBe(1);
   });
 
   it("stay as they are when the video was not watched", () => {
     fx.tray.showAdItem(fx.trayHero(5, 2));
     fx.tray.onClickAdItem(null, 5);
     fx.peers.videos[0].answer(false);
-    expect([fx.trayItems().length, fx.tray.adItemIds, offers().length, fx.game.saves]).toEqual([
+    expect([fx.trayItems().length, fx.tray.adItemIds, offers().length, fx.hooks.saves]).toEqual([
       1,
       [5],
       1,

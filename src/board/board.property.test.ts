@@ -22,7 +22,7 @@ import {
   trayItems,
   type BoardRecords,
   type BoardScene,
-} from "./scene-driver";
+} from "./scene-driver.testkit";
 import type { XY } from "./types";
 
 /**

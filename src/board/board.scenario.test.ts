@@ -31,7 +31,7 @@ import {
   tapItem,
   trayItems,
   type BoardScene,
-} from "./scene-driver";
+} from "./scene-driver.testkit";
 
 /**
  * The board phase over the real game scene: the real board, tray, items, templates, run

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { mlo, resetProcessState } from "../core/registry";
 import { director } from "../engine/director";
-import { FakeBullet, FRAME_MS, HeroFixture, heroRow } from "../battle/hero-fixtures";
+import { FakeBullet, FRAME_MS, HeroFixture, heroRow } from "../battle/hero.testkit";
 import type { Item } from "./Item";
 
 let fx: HeroFixture;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { bootBoard, pressButton } from "../board/scene-driver";
+import { bootBoard, pressButton } from "../board/scene-driver.testkit";
 import { director } from "../engine/director";
 import { Sprite } from "../engine/ui/sprite";
 import { runtimeData } from "../state/RuntimeData";

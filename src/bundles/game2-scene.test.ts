@@ -5,7 +5,7 @@ import { director } from "../engine/director";
 import type { Component, Node } from "../engine/node";
 import { Label } from "../engine/ui/label";
 import { ProgressBar } from "../engine/ui/progress-bar";
-import { bootHome } from "../home/home-fixtures";
+import { bootHome } from "../home/home.testkit";
 import { loadGame2 } from "../home/main-page";
 import { runtimeData } from "../state/RuntimeData";
 import levelRows from "../../data/_res/Json/game2/DefenceLevel2.json";

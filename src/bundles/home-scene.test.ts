@@ -1,6 +1,6 @@
 import levelRewardRows from "../../data/config/Levelreward.json";
 import { describe, expect, it } from "vitest";
-import { openPopups, storedRun } from "../battle_screens/scene-fixtures";
+import { openPopups, storedRun } from "../battle_screens/scene.testkit";
 import { PopupManager } from "../core/PopupManager";
 import { globals } from "../core/registry";
 import { Component, Node, type Scene } from "../engine/node";
@@ -14,11 +14,11 @@ import { MainControl } from "../home/MainControl";
 import { MainUI } from "../home/MainUI";
 import { PowerInfo } from "../home/PowerInfo";
 import { RedControl } from "../home/RedControl";
-import { quietConsole } from "../home/reward-fixtures";
+import { quietConsole } from "../home/reward.testkit";
 import { HOME_NODES, PAGE_VALUES, PAGES, RED_DOTS } from "../home/types";
 import { runSnapshotKey, runtimeData } from "../state/RuntimeData";
 import type { HeadlessGame } from "../testing";
-import { bootHome, HOME_START, homeStorage } from "../home/home-fixtures";
+import { bootHome, HOME_START, homeStorage } from "../home/home.testkit";
 import { buildHomeScene } from "./home-scene";
 
 const START = HOME_START;

@@ -7,7 +7,7 @@ import { SkeletonData } from "../engine/skeleton";
 import { buildEffectFlyPrefab, EffectFly } from "./EffectFly";
 import { PrefabInfo } from "./PrefabInfo";
 import { resetProcessState } from "./registry";
-import { installPeers, removePeers } from "./test-peers";
+import { installPeers, removePeers } from "./peers.testkit";
 
 const FRAME = 1 / 60;
 

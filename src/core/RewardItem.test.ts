@@ -8,7 +8,7 @@ import { SkeletonData } from "../engine/skeleton";
 import { Material, Sprite } from "../engine/ui/sprite";
 import { resetProcessState } from "./registry";
 import { buildRewardItemPrefab, RewardItem } from "./RewardItem";
-import { installPeers, removePeers, type Peers } from "./test-peers";
+import { installPeers, removePeers, type Peers } from "./peers.testkit";
 import { utils } from "./utils";
 
 const FRAME = 1 / 60;

@@ -4,7 +4,7 @@ import { director } from "../engine/director";
 import { Node } from "../engine/node";
 import { utils } from "./utils";
 
-import { CollisionRecorder as Recorder, collisionLog as log } from "../engine/collision-recorder";
+import { CollisionRecorder as Recorder, collisionLog as log } from "../engine/collision-recorder.testkit";
 
 function box(name: string, x: number, y: number, size = 10, group = "default"): BoxCollider {
   const n = new Node(name);

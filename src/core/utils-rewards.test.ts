@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { seededRandom, sources } from "./sources";
-import { fakeGameConfig, installPeers, removePeers, type Peers } from "./test-peers";
+import { fakeGameConfig, installPeers, removePeers, type Peers } from "./peers.testkit";
 import { utils, type RewardEntry } from "./utils";
 
 let peers: Peers;

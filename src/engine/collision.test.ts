@@ -13,7 +13,7 @@ import {
 import { director } from "./director";
 import { Component, instantiate, Node } from "./node";
 
-import { CollisionRecorder as Recorder, collisionLog as log } from "./collision-recorder";
+import { CollisionRecorder as Recorder, collisionLog as log } from "./collision-recorder.testkit";
 
 function place(name: string, x: number, y: number, parent: Node = director.getScene()): Node {
   const n = new Node(name);

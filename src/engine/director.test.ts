@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { tween } from "./tween";
 import { BoxCollider, collisionManager } from "./collision";
-import { collisionLog, CollisionRecorder } from "./collision-recorder";
+import { collisionLog, CollisionRecorder } from "./collision-recorder.testkit";
 import { director } from "./director";
 import { type EventTouch, input } from "./input";
 import { Component, Node, nodeHooks, Scene } from "./node";

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { GameConfig } from "../core/GameConfig";
-import { quietConsole, wallet } from "../home/reward-fixtures";
+import { quietConsole, wallet } from "../home/reward.testkit";
 import { PlayerData } from "../state/PlayerData";
 import { buildShopCoinItemPrefab, COIN_AD_TYPE, ShopCoinItem } from "./ShopCoinItem";
-import { shopRow, shopWorld, type ShopWorld } from "./shop-fixtures";
+import { shopRow, shopWorld, type ShopWorld } from "./shop.testkit";
 import type { UIShopBuy } from "./UIShopBuy";
 
 const { ItemType, ShopTimesType } = GameConfig;

@@ -3,7 +3,7 @@ import { spriteFrameFor } from "../art/frames";
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { assetManager } from "../engine/assets";
-import { fragmentsGained, quietConsole, wallet } from "../home/reward-fixtures";
+import { fragmentsGained, quietConsole, wallet } from "../home/reward.testkit";
 import { PlayerData } from "../state/PlayerData";
 import {
   buildShopDailyItemPrefab,
@@ -11,7 +11,7 @@ import {
   discountBadgePath,
   ShopDailyItem,
 } from "./ShopDailyItem";
-import { shopRow, shopWorld, type ShopWorld } from "./shop-fixtures";
+import { shopRow, shopWorld, type ShopWorld } from "./shop.testkit";
 import type { UIAdBuy } from "./UIAdBuy";
 import type { UIShopBuy } from "./UIShopBuy";
 

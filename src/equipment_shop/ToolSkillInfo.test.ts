@@ -4,7 +4,7 @@ import toolRows from "../../data/config/PlantsInfo.json";
 import { checkTable } from "../core/tables";
 import { director } from "../engine/director";
 import { plainTextOf } from "../engine/ui/rich-text";
-import { popupWorld, quietConsole } from "../home/reward-fixtures";
+import { popupWorld, quietConsole } from "../home/reward.testkit";
 import { buildToolSkillInfoPrefab, skillId, ToolSkillInfo, type ToolSkillRow } from "./ToolSkillInfo";
 
 const rows = skillRows as ToolSkillRow[];

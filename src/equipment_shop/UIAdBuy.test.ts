@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { GameConfig, RewardEntry } from "../core/GameConfig";
 import { RewardItem } from "../core/RewardItem";
-import { popupWorld, quietConsole, wallet, type PopupWorld } from "../home/reward-fixtures";
+import { popupWorld, quietConsole, wallet, type PopupWorld } from "../home/reward.testkit";
 import type { UIReward } from "../home/UIReward";
-import { fakeVideos, type FakeVideos } from "./shop-fixtures";
+import { fakeVideos, type FakeVideos } from "./shop.testkit";
 import { AD_BUY_AD_TYPE, type UIAdBuy } from "./UIAdBuy";
 
 const { ItemType } = GameConfig;

@@ -10,14 +10,14 @@ import { Button } from "../engine/ui/button";
 import { EventHandler } from "../engine/ui/event-handler";
 import { Label } from "../engine/ui/label";
 import { isFundRed } from "../home/red-rules";
-import { fragmentsGained, popupWorld, quietConsole, wallet, type PopupWorld } from "../home/reward-fixtures";
+import { fragmentsGained, popupWorld, quietConsole, wallet, type PopupWorld } from "../home/reward.testkit";
 import type { UIReward } from "../home/UIReward";
 import { MemoryStore, storage } from "../engine/storage";
 import { PlayerData } from "../state/PlayerData";
 import { playerSaveKey } from "../state/save";
 import { setGlobal } from "../testing/stand-ins";
 import type { FundRow } from "./fund-rules";
-import { fakeVideos, type FakeVideos } from "./shop-fixtures";
+import { fakeVideos, type FakeVideos } from "./shop.testkit";
 import { FUND_AD_TYPE, FUND_NODES, FUND_ROW_SIZE, type UIFund } from "./UIFund";
 
 const { ItemType } = GameConfig;

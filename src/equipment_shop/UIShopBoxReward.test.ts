@@ -3,7 +3,7 @@ import { GameConfig, RewardEntry } from "../core/GameConfig";
 import { RewardItem } from "../core/RewardItem";
 import { director } from "../engine/director";
 import { Skeleton } from "../engine/skeleton";
-import { popupWorld, quietConsole, wallet, type PopupWorld } from "../home/reward-fixtures";
+import { popupWorld, quietConsole, wallet, type PopupWorld } from "../home/reward.testkit";
 import { setGlobal } from "../testing/stand-ins";
 import type { UIShopBoxReward } from "./UIShopBoxReward";
 

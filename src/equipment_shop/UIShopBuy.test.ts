@@ -3,9 +3,9 @@ import { spriteFrameFor } from "../art/frames";
 import { GameConfig, RewardEntry } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { RewardItem } from "../core/RewardItem";
-import { fragmentsGained, quietConsole, wallet } from "../home/reward-fixtures";
+import { fragmentsGained, quietConsole, wallet } from "../home/reward.testkit";
 import { PlayerData } from "../state/PlayerData";
-import { shopWorld, type ShopWorld } from "./shop-fixtures";
+import { shopWorld, type ShopWorld } from "./shop.testkit";
 import type { UIAdBuy } from "./UIAdBuy";
 import type { UIShopBuy } from "./UIShopBuy";
 

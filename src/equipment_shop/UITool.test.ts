@@ -9,7 +9,7 @@ import type { Node } from "../engine/node";
 import { instantiate } from "../engine/prefab";
 import type { Label } from "../engine/ui/label";
 import { storage } from "../engine/storage";
-import { popupWorld, quietConsole, type PopupWorld } from "../home/reward-fixtures";
+import { popupWorld, quietConsole, type PopupWorld } from "../home/reward.testkit";
 import { PlayerData } from "../state/PlayerData";
 import { playerSaveKey, type PlayerSave, type ToolRecord } from "../state/save";
 import { setGlobal } from "../testing/stand-ins";

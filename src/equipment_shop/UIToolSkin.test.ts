@@ -3,7 +3,7 @@ import { utils } from "../core/utils";
 import type { Node } from "../engine/node";
 import { Button } from "../engine/ui/button";
 import { EventHandler } from "../engine/ui/event-handler";
-import { popupWorld, quietConsole, type PopupWorld } from "../home/reward-fixtures";
+import { popupWorld, quietConsole, type PopupWorld } from "../home/reward.testkit";
 import { PlayerData } from "../state/PlayerData";
 import { turnPage, type UIToolSkin } from "./UIToolSkin";
 

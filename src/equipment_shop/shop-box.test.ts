@@ -3,7 +3,7 @@ import { GameConfig } from "../core/GameConfig";
 import { plainTextOf } from "../engine/ui/rich-text";
 import { checkTable } from "../core/tables";
 import { seededRandom, sources } from "../core/sources";
-import { popupWorld, quietConsole, type PopupWorld } from "../home/reward-fixtures";
+import { popupWorld, quietConsole, type PopupWorld } from "../home/reward.testkit";
 import { PlayerData } from "../state/PlayerData";
 import {
   boxContents,

@@ -1,5 +1,5 @@
 import { GameConfig } from "../core/GameConfig";
-import { openArraySlots } from "../state/PlayerData";
+import { openArraySlots } from "../state/player-wallet";
 
 /**
  * The lineup's rules as plain functions: which team slots a stage opens, which heroes are

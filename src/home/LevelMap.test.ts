@@ -15,7 +15,7 @@ import { playerSaveKey } from "../state/save";
 import { runtimeData } from "../state/RuntimeData";
 import { CallLog, setGlobal } from "../testing/stand-ins";
 import { LevelMap } from "./LevelMap";
-import { popupWorld, quietConsole, wallet, type PopupWorld } from "./reward-fixtures";
+import { popupWorld, quietConsole, wallet, type PopupWorld } from "./reward.testkit";
 import { HOME_POWER_FROM, HOME_TEXTS, SWEEP_AD } from "./types";
 import { UIReward } from "./UIReward";
 

@@ -5,7 +5,7 @@ import { node } from "../ui/build";
 import { globals } from "../core/registry";
 import { Skeleton } from "../engine/skeleton";
 import { LevelPlayer } from "./LevelPlayer";
-import { popupWorld, quietConsole, type PopupWorld } from "./reward-fixtures";
+import { popupWorld, quietConsole, type PopupWorld } from "./reward.testkit";
 
 /** Long enough for the actors bundle and a figure to arrive. */
 const ARRIVED_S = 0.1;

@@ -17,7 +17,7 @@ import { runtimeData } from "../state/RuntimeData";
 import type { PlayerSave } from "../state/save";
 import { restorePeers, setGlobal, setPeer } from "../testing/stand-ins";
 import { MainControl } from "./MainControl";
-import { quietConsole } from "./reward-fixtures";
+import { quietConsole } from "./reward.testkit";
 import { HOME_POWER_FROM, PAGES, UIPage, type PowerInfoApi, type UIPageValue } from "./types";
 
 const FRAME = 1 / 60;

@@ -7,10 +7,10 @@ import { Scene } from "../engine/node";
 import { storage } from "../engine/storage";
 import { playerSaveKey, type PlayerSave } from "../state/save";
 import { setGlobal } from "../testing/stand-ins";
-import { pageWorld, settle, shownArrows, type PageKind, type PageWorld } from "./main-page-fixtures";
+import { pageWorld, settle, shownArrows, type PageKind, type PageWorld } from "./main-page.testkit";
 import { MainUI } from "./MainUI";
 import { MainUI2 } from "./MainUI2";
-import { quietConsole } from "./reward-fixtures";
+import { quietConsole } from "./reward.testkit";
 import { GAME2_COOLDOWN_MS, HOME_TEXTS } from "./types";
 
 const ALL_CLAIMED = [1, 1, 1];

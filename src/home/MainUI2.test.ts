@@ -8,9 +8,9 @@ import { PlayerData } from "../state/PlayerData";
 import { runtimeData } from "../state/RuntimeData";
 import type { PlayerSave } from "../state/save";
 import { setGlobal } from "../testing/stand-ins";
-import { pageWorld, settle, type PageWorld } from "./main-page-fixtures";
+import { pageWorld, settle, type PageWorld } from "./main-page.testkit";
 import { MainUI2 } from "./MainUI2";
-import { quietConsole } from "./reward-fixtures";
+import { quietConsole } from "./reward.testkit";
 import { HOME_POWER_FROM, HOME_TEXTS } from "./types";
 
 function variant(edit?: (p: PlayerSave) => void): PageWorld<MainUI2> {

@@ -3,9 +3,9 @@ import { sources } from "../core/sources";
 import { director } from "../engine/director";
 import { scheduler } from "../engine/node";
 import { PlayerData } from "../state/PlayerData";
-import { powerWidget } from "./power-fixtures";
+import { powerWidget } from "./power.testkit";
 import type { PowerInfo } from "./PowerInfo";
-import { popupWorld, quietConsole, type PopupWorld } from "./reward-fixtures";
+import { popupWorld, quietConsole, type PopupWorld } from "./reward.testkit";
 
 const T0 = Date.UTC(2026, 2, 2, 9, 0, 0);
 const PERIOD_MS = 720_000;

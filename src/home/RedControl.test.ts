@@ -3,7 +3,7 @@ import { globals } from "../core/registry";
 import { director } from "../engine/director";
 import { Node } from "../engine/node";
 import { PlayerData } from "../state/PlayerData";
-import { claimChestsBelow, DAY_MS, eachOnSettledDay, player } from "./red-fixtures";
+import { claimChestsBelow, DAY_MS, eachOnSettledDay, player } from "./red.testkit";
 import { RedControl } from "./RedControl";
 import { RED_DOTS, type RedDotName } from "./types";
 

@@ -9,8 +9,8 @@ import { Label } from "../engine/ui/label";
 import { AdUtils, type AdResultCallback } from "../state/AdUtils";
 import { PlayerData } from "../state/PlayerData";
 import { setGlobal } from "../testing/stand-ins";
-import { powerWidget } from "./power-fixtures";
-import { popupWorld, quietConsole, type PopupWorld } from "./reward-fixtures";
+import { powerWidget } from "./power.testkit";
+import { popupWorld, quietConsole, type PopupWorld } from "./reward.testkit";
 import { HOME_POWER_FROM, HOME_TEXTS } from "./types";
 import { buildUIPowerBuyPrefab, UIPowerBuy } from "./UIPowerBuy";
 

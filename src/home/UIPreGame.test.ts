@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { tapNode } from "../battle_screens/scene-fixtures";
+import { tapNode } from "../battle_screens/scene.testkit";
 import { director } from "../engine/director";
 import type { Node } from "../engine/node";
 import { storage } from "../engine/storage";
 import { Label } from "../engine/ui/label";
 import { runSnapshotKey, runtimeData, type RunMode } from "../state/RuntimeData";
-import { popupWorld, quietConsole, type PopupWorld } from "./reward-fixtures";
+import { popupWorld, quietConsole, type PopupWorld } from "./reward.testkit";
 import { PRE_GAME_TEXTS, UIPreGame } from "./UIPreGame";
 
 let world: PopupWorld;

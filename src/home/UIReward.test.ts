@@ -6,7 +6,7 @@ import { seededRandom } from "../core/sources";
 import { instantiate } from "../engine/prefab";
 import { PlayerData } from "../state/PlayerData";
 import { setGlobal } from "../testing/stand-ins";
-import { fragmentsGained, popupWorld, quietConsole, wallet, type PopupWorld } from "./reward-fixtures";
+import { fragmentsGained, popupWorld, quietConsole, wallet, type PopupWorld } from "./reward.testkit";
 import { buildUIRewardPrefab, nextFlyVariant, UIReward } from "./UIReward";
 
 const { ItemType, UIFromType } = GameConfig;

@@ -3,9 +3,9 @@ import { GameConst } from "../core/GameConst";
 import { globals, mlo } from "../core/registry";
 import { audioEngine } from "../engine/audio";
 import type { HeadlessGame } from "../testing";
-import { bootInGame, openPopups, popupNamed } from "../battle_screens/scene-fixtures";
-import { bootHome as home, homeStorage, storedSave as stored } from "./home-fixtures";
-import { quietConsole } from "./reward-fixtures";
+import { bootInGame, openPopups, popupNamed } from "../battle_screens/scene.testkit";
+import { bootHome as home, homeStorage, storedSave as stored } from "./home.testkit";
+import { quietConsole } from "./reward.testkit";
 import { SET_TEXTS, SetOpener, type UISet } from "./UISet";
 
 function openSet(game: HeadlessGame, opener: number): UISet {

@@ -21,7 +21,7 @@ import {
   type RedWorld,
   type RefreshedDot,
 } from "./red-rules";
-import { claimChestsBelow, DAY_MS, eachOnSettledDay, player } from "./red-fixtures";
+import { claimChestsBelow, DAY_MS, eachOnSettledDay, player } from "./red.testkit";
 
 const clock = eachOnSettledDay();
 

@@ -6,7 +6,7 @@ import { PlayerData } from "../state/PlayerData";
 import { playerSaveKey } from "../state/save";
 import { runtimeData } from "../state/RuntimeData";
 import { ActBuffPanel, buildActBuffPanel } from "./ActBuffPanel";
-import { useChallengeWorld } from "./challenge-fixtures";
+import { useChallengeWorld } from "./challenge.testkit";
 
 const cw = useChallengeWorld();
 

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from "vitest";
-import { openPopups } from "../battle_screens/scene-fixtures";
+import { openPopups } from "../battle_screens/scene.testkit";
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
-import { recordToasts } from "../equipment_shop/shop-fixtures";
-import { storedSave } from "../home/home-fixtures";
-import { quietConsole } from "../home/reward-fixtures";
+import { recordToasts } from "../equipment_shop/shop.testkit";
+import { storedSave } from "../home/home.testkit";
+import { quietConsole } from "../home/reward.testkit";
 import { UIPage } from "../home/types";
 import type { UIReward } from "../home/UIReward";
 import { PlayerData } from "../state/PlayerData";
@@ -19,7 +19,7 @@ import {
   shownRows,
   WEDNESDAY,
   type TaskHome,
-} from "./task-fixtures";
+} from "./task.testkit";
 import type { TaskItem } from "./TaskItem";
 
 const { ItemType, UIFromType } = GameConfig;

@@ -7,7 +7,7 @@ import { RichText } from "../engine/ui/rich-text";
 import { Material, Sprite } from "../engine/ui/sprite";
 import { PlayerData } from "../state/PlayerData";
 import { ActLevelItem } from "./ActLevelItem";
-import { useChallengeWorld } from "./challenge-fixtures";
+import { useChallengeWorld } from "./challenge.testkit";
 import { buildUIActLevelPrefab, UIActLevel } from "./UIActLevel";
 import { buildUIActLevelInfoPrefab, type UIActLevelInfo } from "./UIActLevelInfo";
 

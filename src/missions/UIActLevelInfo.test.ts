@@ -7,14 +7,14 @@ import { seededRandom, sources } from "../core/sources";
 import { utils } from "../core/utils";
 import { storage } from "../engine/storage";
 import { Material, Sprite } from "../engine/ui/sprite";
-import { fragmentsGained, wallet } from "../home/reward-fixtures";
+import { fragmentsGained, wallet } from "../home/reward.testkit";
 import { HOME_TEXTS, UIPage } from "../home/types";
 import { UIPowerBuy } from "../home/UIPowerBuy";
 import { UIReward } from "../home/UIReward";
 import { PlayerData } from "../state/PlayerData";
 import { runtimeData } from "../state/RuntimeData";
 import { playerSaveKey, type PlayerSave } from "../state/save";
-import { DAY_MS, useChallengeWorld } from "./challenge-fixtures";
+import { DAY_MS, useChallengeWorld } from "./challenge.testkit";
 import { ACT_INFO_TEXTS, type UIActLevelInfo } from "./UIActLevelInfo";
 
 const { AdType, UIFromType } = GameConfig;

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
-import { openPopups } from "../battle_screens/scene-fixtures";
+import { openPopups } from "../battle_screens/scene.testkit";
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { RewardItem } from "../core/RewardItem";
 import { utils } from "../core/utils";
-import { recordToasts } from "../equipment_shop/shop-fixtures";
-import { fragmentsGained, quietConsole, wallet } from "../home/reward-fixtures";
-import { storedSave } from "../home/home-fixtures";
+import { recordToasts } from "../equipment_shop/shop.testkit";
+import { fragmentsGained, quietConsole, wallet } from "../home/reward.testkit";
+import { storedSave } from "../home/home.testkit";
 import { HOME_TEXTS } from "../home/types";
 import type { UIReward } from "../home/UIReward";
 import type { Label } from "../engine/ui/label";
@@ -23,7 +23,7 @@ import {
   SUNDAY,
   WEDNESDAY,
   type TaskHome,
-} from "./task-fixtures";
+} from "./task.testkit";
 
 const { ItemType, UIFromType } = GameConfig;
 const DAY_MS = 86_400_000;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { endRun } from "../battle_screens/scene-fixtures";
-import { bootBoard } from "../board/scene-driver";
+import { endRun } from "../battle_screens/scene.testkit";
+import { bootBoard } from "../board/scene-driver.testkit";
 import { globals } from "../core/registry";
 import { utils } from "../core/utils";
 import { director } from "../engine/director";
-import { bootHome, HOME_START, homeStorage, storedSave } from "../home/home-fixtures";
-import { quietConsole } from "../home/reward-fixtures";
+import { bootHome, HOME_START, homeStorage, storedSave } from "../home/home.testkit";
+import { quietConsole } from "../home/reward.testkit";
 import { UIPage } from "../home/types";
 import { PlayerData } from "../state/PlayerData";
 import { runtimeData } from "../state/RuntimeData";

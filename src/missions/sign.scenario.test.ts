@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { GameConfig } from "../core/GameConfig";
-import { bootHome, DAY_MS, HOME_START, homeStorage, storedSave, type Home } from "../home/home-fixtures";
-import { quietConsole } from "../home/reward-fixtures";
+import { bootHome, DAY_MS, HOME_START, homeStorage, storedSave, type Home } from "../home/home.testkit";
+import { quietConsole } from "../home/reward.testkit";
 import { SIGN_NODES, SIGN_TEXTS } from "./UISign";
 
 /** The sign-in as the player meets it at home: opened by the home start, claimed by taps. */

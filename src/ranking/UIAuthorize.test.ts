@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { globals, mlo } from "../core/registry";
-import { recordToasts } from "../equipment_shop/shop-fixtures";
-import { popupWorld, quietConsole, type PopupWorld } from "../home/reward-fixtures";
+import { recordToasts } from "../equipment_shop/shop.testkit";
+import { popupWorld, quietConsole, type PopupWorld } from "../home/reward.testkit";
 import { setHosts } from "../host/index";
 import { storage } from "../engine/storage";
 import { PlayerData } from "../state/PlayerData";

@@ -8,9 +8,9 @@ import {
   startWave,
   tickUntil,
   type InGame,
-} from "../battle_screens/scene-fixtures";
+} from "../battle_screens/scene.testkit";
 import { globals, mlo } from "../core/registry";
-import { bootHome, homeStorage, shownText } from "../home/home-fixtures";
+import { bootHome, homeStorage, shownText } from "../home/home.testkit";
 import type { Node } from "../engine/node";
 import { storage } from "../engine/storage";
 import { AdUtils } from "../state/AdUtils";

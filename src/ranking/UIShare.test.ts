@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { globals } from "../core/registry";
 import { sources } from "../core/sources";
-import { bootHome, homeStorage, storedSave } from "../home/home-fixtures";
+import { bootHome, homeStorage, storedSave } from "../home/home.testkit";
 import type { Label } from "../engine/ui/label";
-import { recordToasts } from "../equipment_shop/shop-fixtures";
-import { popupWorld, quietConsole, wallet, type PopupWorld } from "../home/reward-fixtures";
+import { recordToasts } from "../equipment_shop/shop.testkit";
+import { popupWorld, quietConsole, wallet, type PopupWorld } from "../home/reward.testkit";
 import type { UIReward } from "../home/UIReward";
 import { setHosts } from "../host/index";
 import { GXUtils } from "../state/GXUtils";

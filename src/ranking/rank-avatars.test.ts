@@ -4,7 +4,7 @@ import type { Node } from "../engine/node";
 import { Sprite } from "../engine/ui/sprite";
 import { setHosts } from "../host/index";
 import type { ImageLoadCallback } from "../host/types";
-import { quietConsole } from "../home/reward-fixtures";
+import { quietConsole } from "../home/reward.testkit";
 import type { RankRecord } from "../state/Cloud";
 import { buildUIRankListPrefab, UIRankList } from "./UIRankList";
 

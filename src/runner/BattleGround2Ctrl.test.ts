@@ -13,7 +13,7 @@ import {
   LEVEL_ROWS,
   runnerFixture,
   CONFIG_ROWS,
-} from "./test-fixtures";
+} from "./runner.testkit";
 import { PoolSlot, RunnerGroup, RunState, Tuning, WIN_COUNT_UNARMED, type DefenceLevel2Row } from "./types";
 
 beforeEach(() => {

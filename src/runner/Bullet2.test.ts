@@ -5,7 +5,7 @@ import { sources } from "../core/sources";
 import { Node } from "../engine/node";
 import { Sprite } from "../engine/ui/sprite";
 import { Bullet2, BulletPhase, laneOf } from "./Bullet2";
-import { fakeField, frames, levelRow, type FakeField } from "./field-fixtures";
+import { fakeField, frames, levelRow, type FakeField } from "./field.testkit";
 import { Gate2, GateKind } from "./Gate2";
 import { Role2 } from "./Role2";
 import { SoundManager } from "./SoundManager";

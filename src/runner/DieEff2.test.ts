@@ -3,7 +3,7 @@ import { resetProcessState } from "../core/registry";
 import { sources } from "../core/sources";
 import { Node } from "../engine/node";
 import { DieEff2 } from "./DieEff2";
-import { fakeField, frames, type FakeField } from "./field-fixtures";
+import { fakeField, frames, type FakeField } from "./field.testkit";
 import { RunState } from "./types";
 
 let field: FakeField;

@@ -4,7 +4,7 @@ import type { Node } from "../engine/node";
 import { runtimeData } from "../state/RuntimeData";
 import { columnOf, GATE_X, levelSchedule } from "./EnemySpawner2";
 import { JSONManager } from "./JSONManager";
-import { FakeRole, LEVEL_ROWS, runnerFixture } from "./test-fixtures";
+import { FakeRole, LEVEL_ROWS, runnerFixture } from "./runner.testkit";
 import { RunState, WIN_COUNT_UNARMED, type DefenceLevel2Row } from "./types";
 
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { spriteFrameFor } from "../art/frames";
 import { resetProcessState } from "../core/registry";
 import { Node } from "../engine/node";
 import { Sprite } from "../engine/ui/sprite";
-import { fakeField, type FakeField } from "./field-fixtures";
+import { fakeField, type FakeField } from "./field.testkit";
 import { applyGate, Gate2, GateKind, gateText, MIN_INTERVAL } from "./Gate2";
 import type { Role2 } from "./Role2";
 import { RunState, type BulletApi, type BulletConfig, type GateInfo } from "./types";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetProcessState } from "../core/registry";
 import { Node } from "../engine/node";
-import { fakeField, frames, levelRow, type FakeField } from "./field-fixtures";
+import { fakeField, frames, levelRow, type FakeField } from "./field.testkit";
 import { hpText, Num2 } from "./Num2";
 import { Role2 } from "./Role2";
 import { RunState } from "./types";

@@ -5,7 +5,7 @@ import { resetProcessState } from "../core/registry";
 import { sources } from "../core/sources";
 import { input } from "../engine/input";
 import { Node } from "../engine/node";
-import { fakeField, frames, levelRow, type FakeField } from "./field-fixtures";
+import { fakeField, frames, levelRow, type FakeField } from "./field.testkit";
 import type { Num2 } from "./Num2";
 import { ENEMY_RUN_ANIMATION, Role2, SHOOTER_ATK_ANIMATION, volleyXs } from "./Role2";
 import { SoundManager } from "./SoundManager";

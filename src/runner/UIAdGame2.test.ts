@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
-import { fakeVideos } from "../equipment_shop/shop-fixtures";
-import { bootHome, shownText, storedSave, type Home } from "../home/home-fixtures";
-import { quietConsole } from "../home/reward-fixtures";
+import { fakeVideos } from "../equipment_shop/shop.testkit";
+import { bootHome, shownText, storedSave, type Home } from "../home/home.testkit";
+import { quietConsole } from "../home/reward.testkit";
 import { GAME2_COOLDOWN_MS, HOME_NODES } from "../home/types";
 import { cooldownText } from "./UIAdGame2";
 import { MODE_TIP_PREFAB } from "./types";

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { globals } from "../core/registry";
-import { bootHome, homeStorage, storedSave, type Home } from "../home/home-fixtures";
-import { quietConsole } from "../home/reward-fixtures";
+import { bootHome, homeStorage, storedSave, type Home } from "../home/home.testkit";
+import { quietConsole } from "../home/reward.testkit";
 import { runtimeData } from "../state/RuntimeData";
 import type { UIGame2End } from "./UIGame2End";
 import { GAME2_BUNDLE, GAME2_PREFABS } from "./types";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { globals } from "../core/registry";
 import { director } from "../engine/director";
-import { bootHome, homeStorage, shownText, storedSave, type Home } from "../home/home-fixtures";
-import { quietConsole } from "../home/reward-fixtures";
+import { bootHome, homeStorage, shownText, storedSave, type Home } from "../home/home.testkit";
+import { quietConsole } from "../home/reward.testkit";
 import { HOME_NODES } from "../home/types";
 import { runtimeData } from "../state/RuntimeData";
 import { BattleGround2Ctrl } from "./BattleGround2Ctrl";

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { holdVideos, pathOf } from "../battle_screens/popup-scenario-fixtures";
+import { holdVideos, pathOf } from "../battle_screens/popup-scenario.testkit";
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { seededRandom, sources } from "../core/sources";
 import { getDateKey } from "../core/utils-time";
 import { director } from "../engine/director";
 import type { Node } from "../engine/node";
-import { bootHome, HOME_START, homeStorage, shownText, storedSave, type Home } from "../home/home-fixtures";
-import { quietConsole } from "../home/reward-fixtures";
+import { bootHome, HOME_START, homeStorage, shownText, storedSave, type Home } from "../home/home.testkit";
+import { quietConsole } from "../home/reward.testkit";
 import { HOME_NODES, HOME_PREFABS } from "../home/types";
 import { runtimeData } from "../state/RuntimeData";
 import { playRunner } from "../testing/runner-autopilot";

@@ -5,7 +5,9 @@ import { globals, mlo, resetProcessState } from "../core/registry";
 import { sources } from "../core/sources";
 import { director } from "../engine/director";
 import { MemoryStore, storage } from "../engine/storage";
-import { MISSION_ROUTES, PlayerData, recoverPower } from "./PlayerData";
+import { PlayerData } from "./PlayerData";
+import { MISSION_ROUTES } from "./player-missions";
+import { recoverPower } from "./player-power";
 import { createSave, playerSaveBackupPrefix, playerSaveKey, startingTools, type PlayerSave } from "./save";
 
 const P = 720_000;

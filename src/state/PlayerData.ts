@@ -2,21 +2,49 @@
  * The one writer of the save `player`: loading and migrating it, writing it back after
  * every change, the cloud copy, and the operations on the wallet, the heroes, stamina,
  * stage progress, the challenge, the shop, the small daily counters, missions and
- * achievements.
+ * achievements. The rules of each record sit beside it in the player-*.ts modules.
  */
-import { globals, mlo, onProcessReset } from "../core/registry";
+import { globals, mlo } from "../core/registry";
 import { sources } from "../core/sources";
 import { storage } from "../engine/storage";
+import { resetAdDay, resetShareDay, rollSignDay } from "./player-counters";
+import {
+  advanceAchieve,
+  clearMissionDay,
+  clearMissionWeek,
+  countProgress,
+  isKnownMission,
+  markClaimed,
+  MISSION,
+  MISSION_ROUTES,
+  newAchieve,
+  newClaim,
+  newMission,
+  raiseAchieve,
+  recordIn,
+  toolAllLv,
+  toolMaxLv,
+} from "./player-missions";
+import { addPower, changePower, powerCountdown, recoverPower, resetPowerBuys } from "./player-power";
+import { addShopBoxExp, raiseShopBox, resetShopDay } from "./player-shop";
+import { advanceStage, isStage, resetChallengeDay, resetGameDay } from "./player-stage";
+import {
+  cur,
+  inRange,
+  keepAside,
+  late,
+  markCloudDirty,
+  rules,
+  store,
+  todayKey,
+  weekKey,
+} from "./player-store";
+import { carriedHeroes, isHero, ITEM, newHero, openArraySlots, walletEvent } from "./player-wallet";
 import {
   createSave,
-  freshActLevelData,
-  freshAdBuyData,
   HERO_COUNT,
-  localDateKey,
   localMidnight,
-  localStartOfWeek,
   parseSave,
-  playerSaveBackupPrefix,
   playerSaveKey,
   repairSave,
   SAVE_VERSION,
@@ -37,234 +65,23 @@ declare module "../core/registry" {
   interface Mlo {
     PlayerData: typeof PlayerData;
   }
-  interface Globals {
-    player: PlayerSave;
-    /** When the last cloud copy was handed to the backend client, in ms. */
-    lastCloudSaveTime: number;
-  }
 }
-
-/** Services of other modules, read at call time; any of them may be missing. */
-interface LateServices {
-  utils?: { getDateKey?: (ms?: number) => unknown; getStartOfWeek?: () => unknown };
-  cloud?: {
-    needSaveToCloud: number;
-    checkUpdatePlayerInfo?: (copy: PlayerSave, done: (ok: boolean) => void) => void;
-  };
-  GXUtils?: { trackLogin?: (isNewPlayer: boolean) => void; uploadLvUpData?: () => void };
-  GameConfig?: Partial<GameRules>;
-}
-interface LateGlobals {
-  JsonControl?: { getAchieveJson?: (id: number) => unknown };
-}
-
-interface GameRules {
-  MaxPower: number;
-  CdPowerTime: number;
-  MaxLevel: number;
-  ToolCount: number;
-  ArrayPlaceOpLv: readonly number[];
-}
-
-function late(): LateServices {
-  return mlo as unknown as LateServices;
-}
-
-function rules(): GameRules {
-  const c = late().GameConfig;
-  return {
-    MaxPower: c?.MaxPower ?? 20,
-    CdPowerTime: c?.CdPowerTime ?? 720,
-    MaxLevel: c?.MaxLevel ?? 30,
-    ToolCount: c?.ToolCount ?? HERO_COUNT,
-    ArrayPlaceOpLv: c?.ArrayPlaceOpLv ?? [2, 4],
-  };
-}
-
-const Item = { gold: 2, diamond: 3, dayPoints: 50, weekPoints: 51 } as const;
-const Mission = {
-  login: 1,
-  stagePassed: 14,
-  heroMaxLv: 15,
-  heroAllLv: 16,
-  goldGained: 17,
-  diamondsSpent: 18,
-} as const;
-const MAX_SHOP_BOX_LV = 10;
-
-export interface MissionRoute {
-  day: boolean;
-  week: boolean;
-  achieve: boolean;
-}
-
-const route = (day: boolean, week: boolean, achieve: boolean): MissionRoute => ({ day, week, achieve });
-
-/** Which progress each mission type feeds; type 1 is credited by the daily reset itself. */
-export const MISSION_ROUTES: Readonly<Record<number, MissionRoute>> = {
-  1: route(false, false, false),
-  2: route(true, false, false),
-  3: route(true, false, false),
-  4: route(true, true, false),
-  5: route(true, true, false),
-  6: route(true, false, false),
-  7: route(true, false, false),
-  8: route(true, false, true),
-  9: route(true, true, true),
-  10: route(false, true, false),
-  11: route(false, true, true),
-  12: route(false, true, true),
-  13: route(false, true, false),
-  14: route(false, false, true),
-  15: route(false, false, true),
-  16: route(false, false, true),
-  17: route(false, false, true),
-  18: route(false, false, true),
-  19: route(true, false, false),
-};
-
-/** Line-up slots open at a stage: six, one more past each threshold of `opLv`. */
-export function openArraySlots(level: number, opLv: readonly number[]): number {
-  return 6 + opLv.filter((lv) => level > lv).length;
-}
-
-export interface PowerState {
-  power: number;
-  powerDate: number;
-}
-
-/**
- * Regeneration below the cap. `powerDate` is when the next point falls due, so k points
- * are due once it has passed, k = 1 + whole periods since; the next one keeps the phase.
- * A due time further away than one period (the clock was set back) is pulled in to one
- * period from now.
- */
-export function recoverPower(
-  s: PowerState,
-  now: number,
-  max: number,
-  periodMs: number,
-): PowerState & { credited: number } {
-  if (s.power >= max) return { power: s.power, powerDate: -1, credited: 0 };
-  if (s.powerDate <= 0) return { power: s.power, powerDate: now + periodMs, credited: 0 };
-  if (now < s.powerDate) {
-    const powerDate = s.powerDate - now > periodMs ? now + periodMs : s.powerDate;
-    return { power: s.power, powerDate, credited: 0 };
-  }
-  const due = 1 + Math.floor((now - s.powerDate) / periodMs);
-  const credited = Math.min(due, max - s.power);
-  const power = s.power + credited;
-  return { power, powerDate: power >= max ? -1 : s.powerDate + due * periodMs, credited };
-}
-
-const state = {
-  /** False until the stored save was read (or a new one made), so nothing overwrites an unread save. */
-  mayWrite: false,
-  /** A stored text that could not be adopted and could not yet be copied aside. */
-  unsavedBackup: null as string | null,
-  refusalLogged: false,
-  autoUploading: false,
-  autoOwed: false,
-};
-
-onProcessReset(() => {
-  state.mayWrite = false;
-  state.unsavedBackup = null;
-  state.refusalLogged = false;
-  state.autoUploading = false;
-  state.autoOwed = false;
-});
-
-function cur(): PlayerSave {
-  const p = globals.player;
-  if (p) return p;
-  console.error("PlayerData: the save was used before it was loaded; an empty one is kept in memory");
-  const save = createSave(sources.now());
-  globals.player = save;
-  return save;
-}
-
-function todayKey(): number {
-  const now = sources.now();
-  const k = late().utils?.getDateKey?.(now);
-  return typeof k === "number" && Number.isFinite(k) ? k : localDateKey(now);
-}
-
-function weekKey(): number {
-  const k = late().utils?.getStartOfWeek?.();
-  return typeof k === "number" && Number.isFinite(k) ? k : localStartOfWeek(sources.now());
-}
-
-const newMission = (): MissionRecord => ({ pro: 0, isReward: false });
-const newClaim = (): ChestClaimRecord => ({ isReward: false });
 
 /** The record under a numeric id, created (and saved) on first use. */
 function recordOf<R>(map: Record<string, R>, id: number, make: () => R): R {
-  let rec = map[String(id)];
-  if (!rec) {
-    rec = make();
-    map[String(id)] = rec;
-    PlayerData.onDataChanged();
-  }
+  const { rec, made } = recordIn(map, id, make);
+  if (made) PlayerData.onDataChanged();
   return rec;
 }
 
 /** Marks a mission or chest as claimed; an id never seen is left alone. */
 function markRewarded(map: Record<string, { isReward: boolean }>, id: number): void {
-  const rec = map[String(id)];
-  if (!rec) return;
-  rec.isReward = true;
-  PlayerData.onDataChanged();
+  if (markClaimed(map, id)) PlayerData.onDataChanged();
 }
 
-function markCloudDirty(): void {
-  const cloud = late().cloud;
-  if (cloud) cloud.needSaveToCloud += 1;
-}
-
-/** Copies a stored text aside under a key of its own; true when it is safe in storage. */
-function keepAside(text: string): boolean {
-  for (const [k, v] of Object.entries(storage.snapshot())) {
-    if (k.startsWith(playerSaveBackupPrefix) && v === text) {
-      state.unsavedBackup = null;
-      return true;
-    }
-  }
-  const base = playerSaveBackupPrefix + String(sources.now());
-  let key = base;
-  for (let n = 1; storage.getItem(key) !== null; n++) key = `${base}.${n}`;
-  if (storage.setItem(key, text)) {
-    console.warn(`PlayerData: the stored save was kept under "${key}"`);
-    state.unsavedBackup = null;
-    return true;
-  }
-  console.error(
-    "PlayerData: the stored save could not be copied aside; it is not overwritten until it can be",
-  );
-  state.unsavedBackup = text;
-  return false;
-}
-
-function isKnownMission(type: number): boolean {
-  return Object.prototype.hasOwnProperty.call(MISSION_ROUTES, type);
-}
-
-function hasAchieveRow(id: number): boolean {
-  const json = (globals as LateGlobals).JsonControl;
-  if (!json?.getAchieveJson) {
-    console.warn("PlayerData: no achievement table; the chain is taken to go on");
-    return true;
-  }
-  const row = json.getAchieveJson(id);
-  return row !== undefined && row !== null;
-}
-
-function inRange(i: number, length: number): boolean {
-  return Number.isInteger(i) && i >= 0 && i < length;
-}
-
-function isStage(stage: number): boolean {
-  return Number.isInteger(stage) && stage >= 1 && stage <= rules().MaxLevel;
+/** Saves when a daily reset found a new day. */
+function savedIf(changed: boolean): void {
+  if (changed) PlayerData.onDataChanged();
 }
 
 export const PlayerData = {
@@ -273,7 +90,7 @@ export const PlayerData = {
   /** Loads the stored save, or makes a new player's save when there is none or it is broken. */
   initPlayerData(): void {
     const text = storage.getItem(playerSaveKey);
-    state.mayWrite = true;
+    store.mayWrite = true;
     let loaded = false;
     if (text) {
       const parsed = parseSave(text);
@@ -311,7 +128,7 @@ export const PlayerData = {
   newData(): PlayerSave {
     const save = createSave(sources.now());
     globals.player = save;
-    state.mayWrite = true;
+    store.mayWrite = true;
     return save;
   },
 
@@ -344,11 +161,11 @@ export const PlayerData = {
   saveData(): boolean {
     const p = globals.player;
     if (!p) return false;
-    if (!state.mayWrite) {
+    if (!store.mayWrite) {
       console.warn("PlayerData: not saved, the stored save has not been read yet");
       return false;
     }
-    if (state.unsavedBackup !== null && !keepAside(state.unsavedBackup)) return false;
+    if (store.unsavedBackup !== null && !keepAside(store.unsavedBackup)) return false;
     let text: string;
     try {
       text = JSON.stringify(p);
@@ -357,9 +174,9 @@ export const PlayerData = {
       return false;
     }
     const ok = storage.setItem(playerSaveKey, text);
-    if (!ok && !state.refusalLogged)
+    if (!ok && !store.refusalLogged)
       console.warn("PlayerData: storage refused the save; progress is kept in memory");
-    state.refusalLogged = !ok;
+    store.refusalLogged = !ok;
     return ok;
   },
 
@@ -424,15 +241,15 @@ export const PlayerData = {
       PlayerData.saveDataToLocalOnlineCore(done);
       return;
     }
-    if (state.autoUploading) {
-      state.autoOwed = true;
+    if (store.autoUploading) {
+      store.autoOwed = true;
       return;
     }
-    state.autoUploading = true;
+    store.autoUploading = true;
     PlayerData.saveDataToLocalOnlineCore((ok) => {
-      state.autoUploading = false;
-      if (state.autoOwed && ok) markCloudDirty();
-      state.autoOwed = false;
+      store.autoUploading = false;
+      if (store.autoOwed && ok) markCloudDirty();
+      store.autoOwed = false;
     });
   },
 
@@ -465,17 +282,16 @@ export const PlayerData = {
   // Wallet
 
   initBaseItemData(): void {
-    PlayerData.changeItemNum(Item.gold, 500);
-    PlayerData.changeItemNum(Item.diamond, 0);
+    PlayerData.changeItemNum(ITEM.gold, 500);
+    PlayerData.changeItemNum(ITEM.diamond, 0);
   },
 
   changeItemNum(type: number, change: number): void {
     const items = cur().itemData;
     const key = String(type);
     items[key] = (items[key] ?? 0) + change;
-    if (type === Item.gold && change > 0) PlayerData.addMissionProgress(Mission.goldGained, change);
-    else if (type === Item.diamond && change < 0)
-      PlayerData.addMissionProgress(Mission.diamondsSpent, -change);
+    const event = walletEvent(type, change);
+    if (event) PlayerData.addMissionProgress(event.mission, event.amount);
     PlayerData.onDataChanged();
   },
 
@@ -506,19 +322,11 @@ export const PlayerData = {
    * record that is not stored, so the save never holds heroes that do not exist.
    */
   getToolData(id: number): ToolRecord {
-    const fresh = (): ToolRecord => ({ lv: 1, c: 0, pos: -1 });
-    if (!Number.isInteger(id) || id < 1 || id > HERO_COUNT) {
+    if (!isHero(id)) {
       console.warn(`PlayerData: no hero ${id}`);
-      return fresh();
+      return newHero();
     }
-    const tools = cur().toolData;
-    let rec = tools[String(id)];
-    if (!rec) {
-      rec = fresh();
-      tools[String(id)] = rec;
-      PlayerData.onDataChanged();
-    }
-    return rec;
+    return recordOf(cur().toolData, id, newHero);
   },
 
   updateToolLv(id: number, levels: number): void {
@@ -533,7 +341,7 @@ export const PlayerData = {
 
   /** A hero the save has no record of yet (an old save) gets one, so no fragment is lost. */
   updateToolFragCount(id: number, change: number): void {
-    if (!Number.isInteger(id) || id < 1 || id > HERO_COUNT) {
+    if (!isHero(id)) {
       console.warn(`PlayerData: no hero ${id}; its fragments are not kept`);
       return;
     }
@@ -545,13 +353,8 @@ export const PlayerData = {
   /** True when as many heroes are carried as the stage opens slots (6, 7 or 8). */
   isEnoughArrayTool(): boolean {
     const r = rules();
-    const tools = cur().toolData;
-    let carried = 0;
-    for (let id = 1; id <= r.ToolCount; id++) {
-      const rec = tools[String(id)];
-      if (rec && rec.pos >= 0) carried++;
-    }
-    return carried >= openArraySlots(cur().level, r.ArrayPlaceOpLv);
+    const p = cur();
+    return carriedHeroes(p.toolData, r.ToolCount) >= openArraySlots(p.level, r.ArrayPlaceOpLv);
   },
 
   // Stamina
@@ -589,10 +392,8 @@ export const PlayerData = {
 
   /** Whole seconds until the next point falls due; 0 at or above the cap. */
   getPowerCountdown(): number {
-    const p = cur();
     const r = rules();
-    if (p.power >= r.MaxPower || p.powerDate <= 0) return 0;
-    return Math.min(r.CdPowerTime, Math.max(0, Math.ceil((p.powerDate - sources.now()) / 1000)));
+    return powerCountdown(cur(), sources.now(), r.MaxPower, r.CdPowerTime);
   },
 
   /**
@@ -602,11 +403,9 @@ export const PlayerData = {
   usePlayerPower(change: number): void {
     const p = cur();
     const r = rules();
-    const now = sources.now();
-    const caught = recoverPower(p, now, r.MaxPower, r.CdPowerTime * 1000);
-    p.power = caught.power + change;
-    if (p.power < r.MaxPower) p.powerDate = now + r.CdPowerTime * 1000;
-    else p.powerDate = -1;
+    const next = changePower(p, change, sources.now(), r.MaxPower, r.CdPowerTime * 1000);
+    p.power = next.power;
+    p.powerDate = next.powerDate;
     PlayerData.onDataChanged();
   },
 
@@ -618,15 +417,9 @@ export const PlayerData = {
   addPower(amount: number, allowOver = false): void {
     const p = cur();
     const r = rules();
-    const now = sources.now();
-    const caught = recoverPower(p, now, r.MaxPower, r.CdPowerTime * 1000);
-    p.power = caught.power + amount;
-    if (p.power >= r.MaxPower) {
-      if (!allowOver) p.power = r.MaxPower;
-      p.powerDate = -1;
-    } else {
-      p.powerDate = now + r.CdPowerTime * 1000;
-    }
+    const next = addPower(p, amount, allowOver, sources.now(), r.MaxPower, r.CdPowerTime * 1000);
+    p.power = next.power;
+    p.powerDate = next.powerDate;
     PlayerData.onDataChanged();
   },
 
@@ -636,12 +429,7 @@ export const PlayerData = {
   },
 
   checkAndResetPowetBuy(): void {
-    const p = cur();
-    const today = todayKey();
-    if (p.powerBuyDate === today) return;
-    p.powerBuyDate = today;
-    p.powerBuyTimes = [5, 3];
-    PlayerData.onDataChanged();
+    savedIf(resetPowerBuys(cur(), todayKey()));
   },
 
   getPowerBuyTimes(byVideo = false): number {
@@ -672,10 +460,8 @@ export const PlayerData = {
 
   updateStageLevel(stages = 1): void {
     const p = cur();
-    const max = rules().MaxLevel;
-    if (p.level < max) p.level = Math.min(max, p.level + stages);
-    p.levelWave = 0;
-    PlayerData.addMissionProgress(Mission.stagePassed, p.level - 1);
+    advanceStage(p, stages, rules().MaxLevel);
+    PlayerData.addMissionProgress(MISSION.stagePassed, p.level - 1);
     late().GXUtils?.uploadLvUpData?.();
     PlayerData.onDataChanged();
   },
@@ -693,7 +479,7 @@ export const PlayerData = {
     const stored = boxes[String(stage)];
     if (stored) return stored;
     const flags = [0, 0, 0];
-    if (isStage(stage)) {
+    if (isStage(stage, rules().MaxLevel)) {
       boxes[String(stage)] = flags;
       PlayerData.onDataChanged();
     }
@@ -701,7 +487,7 @@ export const PlayerData = {
   },
 
   updateLevelBoxData(stage: number, chest: number): void {
-    if (!isStage(stage) || !inRange(chest - 1, 3)) {
+    if (!isStage(stage, rules().MaxLevel) || !inRange(chest - 1, 3)) {
       console.warn(`PlayerData: no chest ${chest} of stage ${stage}`);
       return;
     }
@@ -713,14 +499,7 @@ export const PlayerData = {
   // Daily game counters
 
   checkAndResetGameDate(): void {
-    const p = cur();
-    const today = todayKey();
-    if (p.gameDate === today) return;
-    p.gameDate = today;
-    p.sweepTimes = 5;
-    p.adTimes = 0;
-    p.rankCount = 2;
-    PlayerData.onDataChanged();
+    savedIf(resetGameDay(cur(), todayKey()));
   },
 
   getSweepTimes(): number {
@@ -736,13 +515,7 @@ export const PlayerData = {
 
   /** The day's challenge reset; the level alternates 1, 2, 1, … with each reset. */
   checkAndResetActLevel(): void {
-    const p = cur();
-    const today = todayKey();
-    if (p.actLevelDate === today) return;
-    p.actLevelDate = today;
-    const level = p.actLevelData.level < 2 ? p.actLevelData.level + 1 : 1;
-    p.actLevelData = { ...p.actLevelData, ...freshActLevelData(level) };
-    PlayerData.onDataChanged();
+    savedIf(resetChallengeDay(cur(), todayKey()));
   },
 
   getActLevelData(): ActLevelRecord {
@@ -782,14 +555,7 @@ export const PlayerData = {
   // Shop
 
   checkAndResetShop(): void {
-    const p = cur();
-    const today = todayKey();
-    if (p.shopDate === today) return;
-    p.shopDate = today;
-    p.shopDailyData = {};
-    p.shopTimesData = [20, 1, 7];
-    p.isNewShop = true;
-    PlayerData.onDataChanged();
+    savedIf(resetShopDay(cur(), todayKey()));
   },
 
   getShopTimes(type: number): number {
@@ -861,29 +627,18 @@ export const PlayerData = {
   },
 
   updateShopBoxExp(points: number): void {
-    const box = cur().shopBoxData;
-    if (box.lv >= MAX_SHOP_BOX_LV) return;
-    box.exp += points;
-    PlayerData.onDataChanged();
+    if (addShopBoxExp(cur().shopBoxData, points)) PlayerData.onDataChanged();
   },
 
   updateShopBoxlV(levels: number, exp: number): void {
-    const box = cur().shopBoxData;
-    box.exp = exp;
-    if (box.lv < MAX_SHOP_BOX_LV) box.lv = Math.min(MAX_SHOP_BOX_LV, box.lv + levels);
+    raiseShopBox(cur().shopBoxData, levels, exp);
     PlayerData.onDataChanged();
   },
 
   // Share, ad-purchase and sign-in counters
 
   checkAndResetShare(): void {
-    const p = cur();
-    const today = todayKey();
-    if (p.shareDate === today) return;
-    p.shareDate = today;
-    p.isShare = false;
-    p.shareTimes = 10;
-    PlayerData.onDataChanged();
+    savedIf(resetShareDay(cur(), todayKey()));
   },
 
   getShareTimes(): number {
@@ -901,13 +656,7 @@ export const PlayerData = {
   },
 
   checkAndResetAdData(): void {
-    const p = cur();
-    const today = todayKey();
-    if (p.adBuffDate === today) return;
-    p.adBuffDate = today;
-    p.adBuffTimes = [10, 3];
-    p.adBuyData = freshAdBuyData();
-    PlayerData.onDataChanged();
+    savedIf(resetAdDay(cur(), todayKey()));
   },
 
   getAdBuyData(): AdBuyRecord {
@@ -968,14 +717,7 @@ export const PlayerData = {
 
   /** The sign-in roll-over: the cycle day advances only after a finished day. */
   checkAndResetSign(): void {
-    const p = cur();
-    const today = todayKey();
-    if (p.signDate === today) return;
-    p.signDate = today;
-    p.signStatus = 0;
-    if (p.signData.isReward) p.signData.signDay += 1;
-    p.signData.isReward = false;
-    PlayerData.onDataChanged();
+    savedIf(rollSignDay(cur(), todayKey()));
   },
 
   getSignData(): SignRecord {
@@ -1010,14 +752,9 @@ export const PlayerData = {
 
   /** The daily mission reset; the new day's log-in is credited once. */
   checkAndResetDayMission(): void {
-    const p = cur();
-    const today = todayKey();
-    if (p.dayMissionDate === today) return;
-    p.dayMissionDate = today;
-    p.dayMissionData = {};
-    p.dayBoxData = {};
-    PlayerData.setItemNum(Item.dayPoints, 0);
-    PlayerData.addDayMissionProgress(Mission.login, 1);
+    if (!clearMissionDay(cur(), todayKey())) return;
+    PlayerData.setItemNum(ITEM.dayPoints, 0);
+    PlayerData.addDayMissionProgress(MISSION.login, 1);
     PlayerData.onDataChanged();
   },
 
@@ -1027,8 +764,7 @@ export const PlayerData = {
 
   addDayMissionProgress(type: number, amount = 1): void {
     PlayerData.checkAndResetDayMission();
-    const rec = (cur().dayMissionData[String(type)] ??= newMission());
-    if (!rec.isReward) rec.pro += amount;
+    countProgress(cur().dayMissionData, type, amount);
   },
 
   finishDayMission(type: number): void {
@@ -1045,13 +781,8 @@ export const PlayerData = {
 
   /** The weekly reset: clears the week whenever the week has changed since the last check. */
   checkAndResetWeekMission(): void {
-    const p = cur();
-    const week = weekKey();
-    if (p.weekMissionDate === week) return;
-    p.weekMissionDate = week;
-    p.weekMissionData = {};
-    p.weekBoxData = {};
-    PlayerData.setItemNum(Item.weekPoints, 0);
+    if (!clearMissionWeek(cur(), weekKey())) return;
+    PlayerData.setItemNum(ITEM.weekPoints, 0);
     PlayerData.onDataChanged();
   },
 
@@ -1061,8 +792,7 @@ export const PlayerData = {
 
   addWeekMissionProgress(type: number, amount = 1): void {
     PlayerData.checkAndResetWeekMission();
-    const rec = (cur().weekMissionData[String(type)] ??= newMission());
-    if (!rec.isReward) rec.pro += amount;
+    countProgress(cur().weekMissionData, type, amount);
   },
 
   finishWeekMission(type: number): void {
@@ -1078,24 +808,13 @@ export const PlayerData = {
   },
 
   getAchieveData(group: number): AchieveRecord {
-    const chains = cur().achieveData;
-    let rec = chains[String(group)];
-    if (!rec) {
-      rec = { lv: 1, end: false };
-      chains[String(group)] = rec;
-      PlayerData.onDataChanged();
-    }
-    return rec;
+    return recordOf(cur().achieveData, group, newAchieve);
   },
 
   /** Moves the chain on after a claim; on the last tier it stays there and ends. */
   updateAchieveData(group: number, step = 1): void {
-    const rec = (cur().achieveData[String(group)] ??= { lv: 1, end: false });
-    rec.lv += step;
-    if (!hasAchieveRow(100 * group + rec.lv)) {
-      rec.lv -= step;
-      rec.end = true;
-    }
+    const rec = (cur().achieveData[String(group)] ??= newAchieve());
+    advanceAchieve(rec, group, step);
     PlayerData.onDataChanged();
   },
 
@@ -1110,25 +829,18 @@ export const PlayerData = {
 
   /** Raises achievement progress; stages passed and hero levels keep their highest value. */
   addAchieveProgress(type: number, amount = 1): void {
-    const pro = cur().achievePro;
-    const key = String(type);
-    const old = pro[key] ?? 0;
-    if (type === Mission.stagePassed) pro[key] = Math.max(old, amount);
-    else if (type === Mission.heroMaxLv) pro[key] = Math.max(old, PlayerData.getToolMaxLv());
-    else if (type === Mission.heroAllLv) pro[key] = Math.max(old, PlayerData.getToolAllLv());
-    else pro[key] = old + amount;
+    raiseAchieve(cur().achievePro, type, amount, {
+      max: () => PlayerData.getToolMaxLv(),
+      all: () => PlayerData.getToolAllLv(),
+    });
   },
 
   getToolMaxLv(): number {
-    let max = 0;
-    for (const rec of Object.values(cur().toolData)) max = Math.max(max, rec.lv);
-    return max;
+    return toolMaxLv(cur().toolData);
   },
 
   getToolAllLv(): number {
-    let sum = 0;
-    for (const rec of Object.values(cur().toolData)) sum += rec.lv;
-    return sum;
+    return toolAllLv(cur().toolData);
   },
 
   /** Sends one game event to the daily, weekly and achievement progress it counts for, then saves. */
@@ -1144,9 +856,9 @@ export const PlayerData = {
 
   /** Gives a save older than the achievements the stages passed and hero levels it has. */
   onCheckOldPlayerMission(): void {
-    PlayerData.addMissionProgress(Mission.stagePassed, cur().level - 1);
-    PlayerData.addMissionProgress(Mission.heroAllLv);
-    PlayerData.addMissionProgress(Mission.heroMaxLv);
+    PlayerData.addMissionProgress(MISSION.stagePassed, cur().level - 1);
+    PlayerData.addMissionProgress(MISSION.heroAllLv);
+    PlayerData.addMissionProgress(MISSION.heroMaxLv);
   },
 
   /**

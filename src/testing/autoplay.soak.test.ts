@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Game } from "../battle/Game";
 import { Item } from "../board/Item";
-import { storedRun } from "../board/scene-driver";
+import { storedRun } from "../board/scene-driver.testkit";
 import { GameConfig } from "../core/GameConfig";
 import { globals } from "../core/registry";
 import { seededRandom } from "../core/sources";

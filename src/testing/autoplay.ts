@@ -7,7 +7,7 @@ import { BlockRoot } from "../board/BlockRoot";
 import { Game1 } from "../board/Game1";
 import type { Item } from "../board/Item";
 import { ItemRoot } from "../board/ItemRoot";
-import { anchorWorld, boardItems, dragItem, trayItems, type BoardScene } from "../board/scene-driver";
+import { anchorWorld, boardItems, dragItem, trayItems, type BoardScene } from "../board/scene-driver.testkit";
 import type { PopupComponent, PopupManager } from "../core/PopupManager";
 import { globals } from "../core/registry";
 import { RewardItem } from "../core/RewardItem";

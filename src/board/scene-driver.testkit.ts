@@ -12,7 +12,7 @@ import { Game1 } from "./Game1";
 import { getBlockPos, POS_COUNT, PosState } from "./geometry";
 import { Item } from "./Item";
 import { ItemRoot } from "./ItemRoot";
-import { itemsUnder } from "./test-fixtures";
+import { itemsUnder } from "./board.testkit";
 import type { XY } from "./types";
 
 /**

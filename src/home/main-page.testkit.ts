@@ -6,7 +6,7 @@ import type { PopupOptions } from "../core/PopupManager";
 import { EventHandler } from "../engine/ui/event-handler";
 import { PlayerData } from "../state/PlayerData";
 import type { PlayerSave } from "../state/save";
-import { popupWorld, type PopupWorld } from "./reward-fixtures";
+import { popupWorld, type PopupWorld } from "./reward.testkit";
 import { HOME_NODES, type LevelMapApi, type LevelPlayerApi } from "./types";
 import { MainUI } from "./MainUI";
 import { MainUI2 } from "./MainUI2";

@@ -1,7 +1,7 @@
 import { Node } from "../engine/node";
 import { Label } from "../engine/ui/label";
 import { PowerInfo } from "./PowerInfo";
-import type { PopupWorld } from "./reward-fixtures";
+import type { PopupWorld } from "./reward.testkit";
 
 /** A stamina widget as the top bar carries one: the stamina label and the countdown label, on the world's Canvas. */
 export function powerWidget(world: PopupWorld): PowerInfo {

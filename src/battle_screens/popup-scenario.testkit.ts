@@ -7,7 +7,7 @@ import { PlayerData } from "../state/PlayerData";
 import type { BagItemRecord } from "../state/RuntimeData";
 import { playerSaveKey } from "../state/save";
 import { bootGame, type GameHandle } from "../testing";
-import { storedRun as boardRun } from "../board/scene-driver";
+import { storedRun as boardRun } from "../board/scene-driver.testkit";
 
 /** The game scene booted on a stored run, for the scenario tests of the battle's popups. */
 

@@ -1,13 +1,13 @@
 import { expect, vi } from "vitest";
 import shopTable from "../../data/_res/Json/shop/Shop.json";
-import { tapNode } from "../battle_screens/scene-fixtures";
+import { tapNode } from "../battle_screens/scene.testkit";
 import type { PopupComponent } from "../core/PopupManager";
 import { sources } from "../core/sources";
 import { Node } from "../engine/node";
 import { Button } from "../engine/ui/button";
 import { EventHandler } from "../engine/ui/event-handler";
 import { storage } from "../engine/storage";
-import { popupWorld, type PopupWorld } from "../home/reward-fixtures";
+import { popupWorld, type PopupWorld } from "../home/reward.testkit";
 import type { UIReward } from "../home/UIReward";
 import { AdUtils, type AdResultCallback } from "../state/AdUtils";
 import { PlayerData } from "../state/PlayerData";

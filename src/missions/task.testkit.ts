@@ -1,6 +1,6 @@
 import { globals } from "../core/registry";
-import { popupNamed } from "../battle_screens/scene-fixtures";
-import { bootHome, homeStorage, type Home } from "../home/home-fixtures";
+import { popupNamed } from "../battle_screens/scene.testkit";
+import { bootHome, homeStorage, type Home } from "../home/home.testkit";
 import { localDateKey, localStartOfWeek, type PlayerSave } from "../state/save";
 import { TaskItem } from "./TaskItem";
 import { UITask } from "./UITask";

@@ -1,7 +1,7 @@
 import { expect } from "vitest";
 import { Game } from "../battle/Game";
 import { GameHub } from "../battle/GameHub";
-import { bootStored, storedRun as boardRun } from "../board/scene-driver";
+import { bootStored, storedRun as boardRun } from "../board/scene-driver.testkit";
 import type { PopupComponent } from "../core/PopupManager";
 import { globals } from "../core/registry";
 import { director } from "../engine/director";

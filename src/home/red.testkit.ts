@@ -3,7 +3,7 @@ import { globals } from "../core/registry";
 import { sources } from "../core/sources";
 import { PlayerData } from "../state/PlayerData";
 import type { PlayerSave } from "../state/save";
-import { popupWorld, quietConsole } from "./reward-fixtures";
+import { popupWorld, quietConsole } from "./reward.testkit";
 
 export const DAY_MS = 86_400_000;
 const T0 = Date.UTC(2026, 2, 4, 9, 0, 0);
