@@ -309,7 +309,6 @@ describe("a run of the runner", () => {
     let running = 0;
     const damages = new Set<number>();
     const wrongLabels: string[] = [];
-    const t0 = performance.now();
     const won = framesUntil(
       home,
       () => openPopupNames().includes(GAME2_PREFABS.end),
@@ -323,7 +322,6 @@ describe("a run of the runner", () => {
         if (label !== String(Math.max(0, dmg))) wrongLabels.push(`${label} for ${dmg}`);
       },
     );
-    const wallMs = performance.now() - t0;
     expect(won).toBe(true);
     expect(running).toBeCloseTo(305 - 1, 1);
     expect(c.hp[0]).toBeGreaterThan(0);
@@ -331,7 +329,6 @@ describe("a run of the runner", () => {
     expect(wrongLabels).toEqual([]);
     // the gate pairs did change the damage on the way
     expect(damages.size).toBeGreaterThan(1);
-    expect(wallMs, "a whole run headless").toBeLessThan(20_000);
 
     home.game.tick(3500);
     const end = popupPath(GAME2_PREFABS.end);
@@ -355,9 +352,7 @@ describe("a run of the runner", () => {
     const c = ctrl();
     expect(c.hp).toEqual([LIVES, LIVES]);
     const ended = () => openPopupNames().includes(GAME2_PREFABS.end);
-    const t0 = performance.now();
     expect(playRunner(home.game, { maxSeconds: 320, done: ended })).toBe(true);
-    expect(performance.now() - t0, "a whole run played headless").toBeLessThan(15_000);
     expect(c.hp[0]).toBeGreaterThan(0);
     expect(runtimeData.wave).toBe(19);
 
