@@ -3,7 +3,7 @@ import { renderClip } from "./art/sounds";
 import { startGame } from "./boot";
 import { globals } from "./core/registry";
 import { seededRandom, sources } from "./core/sources";
-import { director } from "./engine/director";
+import { director, DirectorEvent } from "./engine/director";
 import { startBrowserLoop } from "./engine/render/loop";
 import { designToCss, layoutOf } from "./engine/render/coords";
 import { view } from "./engine/view";
@@ -18,7 +18,16 @@ const query = new URLSearchParams(location.search);
 installBrowserHost(window, { synth: renderClip, debug: query.has("debug") });
 // The backend's address is fixed when the game is built; a build without one plays offline.
 Cloud.configure({ baseUrl: import.meta.env.VITE_BACKEND_URL ?? "" });
-const loop = startBrowserLoop(canvas);
+// A test that steps the frames itself may hold the page's own (see __debug.hold).
+let held = false;
+let heldFrame: ((timeMs: number) => void) | null = null;
+const loop = startBrowserLoop(canvas, {
+  requestFrame(cb) {
+    if (!held) return requestAnimationFrame(cb);
+    heldFrame = cb;
+    return 0;
+  },
+});
 startGame(undefined, { scene: query.get("scene") ?? undefined });
 
 // The test handle, for browser tests and for anyone checking the game from outside.
@@ -60,6 +69,22 @@ Object.assign(window, {
       const frames = Math.max(0, Math.round(seconds * 60));
       for (let i = 0; i < frames; i++) director.tick(FRAME_S, FRAME_S);
       return frames;
+    },
+    /** Calls fn after every frame the director runs (the page's own and fast-forwarded ones) with its dt; answers the unsubscribe. */
+    onFrame(fn: (dt: number) => void): () => void {
+      director.events.on(DirectorEvent.AFTER_UPDATE, fn);
+      return () => director.events.off(DirectorEvent.AFTER_UPDATE, fn);
+    },
+    /**
+     * Holds the page's own frames (no tick, no drawing) until released, so that only fastForward
+     * runs the game: a stretch played so is the same however fast the machine is.
+     */
+    hold(on: boolean): void {
+      held = on;
+      if (on || !heldFrame) return;
+      const frame = heldFrame;
+      heldFrame = null;
+      requestAnimationFrame(frame);
     },
     /** Seeds the game's random source, so that what follows can be played again the same way. */
     seed(n: number): void {

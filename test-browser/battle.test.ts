@@ -4,13 +4,26 @@ import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest"
 import { runSnapshotKey } from "../src/state/RuntimeData";
 import { createSave, playerSaveKey, startingTools } from "../src/state/save";
 import { openGame, RESULTS_DIR, waitForScene, type BrowserSession } from "./browser";
-import { attach, boxOf, centre, childNames, lift, look, pressAt, tap, until, untilChildCount } from "./touch";
+import {
+  attach,
+  boxOf,
+  centre,
+  childNames,
+  lift,
+  look,
+  pressAt,
+  tap,
+  until,
+  untilChildCount,
+  untilPlayed,
+} from "./touch";
 
 /**
  * A wave of stage 1 fought in the browser by a board of every kind of hero, driven by touch:
  * the start button, the anger bar held down, the speed button and the statistics. A probe in
- * the page notes what the screen shows every frame, so that short moments (a heal, a charge
- * of the anger bar, a coin) are seen however the frames fall.
+ * the page notes what the screen shows after every frame the game runs, so that short moments
+ * (a heal, a charge of the anger bar, a coin) are seen however the frames fall; the waits on the
+ * wave play its frames at once.
  */
 
 const BATTLE = "Canvas/game";
@@ -29,7 +42,8 @@ const ENEMY_NAMES = ["Enemy1", "Enemy2"];
  * as its zombies keep coming (double speed does not hurry their times), about 15 s.
  */
 const WAVE_INDEX = 4;
-const WAVE_TIMEOUT = 60_000;
+/** In seconds of game time. */
+const WAVE_S = 60;
 /** The anger bar's fill is this long when full. */
 const ANGER_LENGTH = 600;
 
@@ -88,6 +102,7 @@ function seedStorage(arg: unknown): void {
 
 /** One frame as the probe saw it. */
 interface Frame {
+  /** Game time of the frame, in milliseconds since the probe started. */
   t: number;
   battle: boolean;
   waveEnd: boolean;
@@ -102,9 +117,9 @@ interface Frame {
   shield: boolean;
   coins: number;
 }
-type ProbeWin = { __frames: Frame[]; __probeOff?: boolean };
+type ProbeWin = { __frames: Frame[]; __probeT: number; __probeOff?: () => void };
 
-/** Notes, every animation frame, what the battle shows. */
+/** Notes, after every frame the game runs, what the battle shows and the game time it shows it at. */
 function probe(arg: unknown): void {
   const { names, paths } = arg as {
     names: string[];
@@ -114,14 +129,16 @@ function probe(arg: unknown): void {
     find(p: string): { active: boolean; width: number; text?: string } | null;
     query(n: string): { x: number; y: number; width: number; height: number }[];
   };
-  const w = window as unknown as ProbeWin & { __game: G };
+  type D = { onFrame(fn: (dt: number) => void): () => void };
+  const w = window as unknown as ProbeWin & { __game: G; __debug: D };
   w.__frames = [];
-  const step = (): void => {
-    if (w.__probeOff) return;
+  w.__probeT = 0;
+  const step = (dt: number): void => {
+    w.__probeT += dt * 1000;
     const g = w.__game;
     const on = (p: string): boolean => g.find(p)?.active === true;
     w.__frames.push({
-      t: performance.now(),
+      t: w.__probeT,
       battle: on(paths.battle),
       waveEnd: on(paths.waveEnd),
       enemies: names.flatMap((n, kind) =>
@@ -135,9 +152,8 @@ function probe(arg: unknown): void {
       shield: on(paths.shield),
       coins: Number(g.find(paths.coins)?.text ?? NaN),
     });
-    requestAnimationFrame(step);
   };
-  requestAnimationFrame(step);
+  w.__probeOff = w.__debug.onFrame(step);
 }
 
 let s: BrowserSession;
@@ -157,15 +173,20 @@ function frames(): Promise<Frame[]> {
   return page.evaluate(() => (window as unknown as ProbeWin).__frames);
 }
 
-/** Waits until the frames the probe has noted so far satisfy the test. */
-async function untilFrames<A>(test: (f: Frame[], arg: A) => boolean, arg: A, timeout = 15000): Promise<void> {
-  await page.waitForFunction(
-    ({ src, a }) => {
+/** The probe's game time now, in milliseconds. */
+function probeNow(): Promise<number> {
+  return page.evaluate(() => (window as unknown as ProbeWin).__probeT);
+}
+
+/** Plays on until the frames the probe has noted so far satisfy the test. */
+async function untilFrames<A>(test: (f: Frame[], arg: A) => boolean, arg: A, seconds = 15): Promise<void> {
+  await untilPlayed(
+    (_g, { src, a }) => {
       const f = new Function("f", "a", `return (${src})(f, a);`) as (f: unknown, a: unknown) => boolean;
       return f((window as unknown as ProbeWin).__frames, a);
     },
     { src: test.toString(), a: arg as unknown },
-    { polling: "raf", timeout },
+    seconds,
   );
 }
 
@@ -254,7 +275,7 @@ describe("a wave fought in the browser", () => {
     }
 
     // double speed: each kind of zombie walks twice as fast
-    const pressed = await page.evaluate(() => performance.now());
+    const pressed = await probeNow();
     await tap(`${HUD}/btn_speed`);
     await untilFrames(
       (f, t) => f.filter((x) => x.t > t + 300 && x.enemies.some(([ex]) => ex > 620 && ex < 712)).length > 45,
@@ -273,7 +294,7 @@ describe("a wave fought in the browser", () => {
     const bar = centre(await boxOf(ANGER_BAR));
     await pressAt(bar);
     await until((g, p) => g.find(p)?.active === true, `${HUD}/angerMode`);
-    const held = await page.evaluate(() => performance.now());
+    const held = await probeNow();
     await untilFrames((f, t) => {
       const during = f.filter((x) => x.t >= t);
       return during.length > 2 && during[0].anger - during[during.length - 1].anger > 40;
@@ -300,9 +321,9 @@ describe("a wave fought in the browser", () => {
     await until((g, p) => g.find(p)?.active === false, STATS_PANEL);
 
     // the cleared wave hands back to the board, whose offers are renewed once for free
-    await until((g, p) => g.find(p)?.active === false, BATTLE, WAVE_TIMEOUT);
+    await untilPlayed((g, p) => g.find(p)?.active === false, BATTLE, WAVE_S);
     await untilChildCount(TRAY, 3);
-    await page.evaluate(() => ((window as unknown as ProbeWin).__probeOff = true));
+    await page.evaluate(() => (window as unknown as ProbeWin).__probeOff?.());
     const seen = await frames();
     // up to the end of the wave: its coins and the hand back to the board come after
     const end = seen.findIndex((f) => f.waveEnd);

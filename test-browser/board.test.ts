@@ -14,6 +14,7 @@ import {
   tap,
   until,
   untilChildCount,
+  untilPlayed,
 } from "./touch";
 import {
   BAR,
@@ -37,8 +38,8 @@ import {
 
 const RUN_KEY = "mergeDefense.run";
 const CELL = 106;
-/** Wave 1 of stage 1, fought by the heroes the tutorial places. */
-const WAVE_TIMEOUT = 120_000;
+/** Wave 1 of stage 1, fought by the heroes the tutorial places, in seconds of game time. */
+const WAVE_S = 120;
 
 let s: BrowserSession;
 let page: Page;
@@ -72,7 +73,7 @@ async function coins(): Promise<number> {
 async function takeBuffsUntil(tip: string): Promise<{ taken: number; guided: boolean }> {
   const out = { taken: 0, guided: false };
   for (;;) {
-    await until((g, a) => g.query("buffCard0").length > 0 || g.texts().includes(a), tip, WAVE_TIMEOUT);
+    await untilPlayed((g, a) => g.query("buffCard0").length > 0 || g.texts().includes(a), tip, WAVE_S);
     if (await look((g, a) => g.texts().includes(a), tip)) return out;
     if (await guidedChoice()) out.guided = true;
     await takeBuff();
@@ -128,7 +129,7 @@ describe("a new player's first board phase, played by touch", () => {
     const buffs = await takeBuffsUntil("背包不够大？把格子块拖到背包旁边来扩充背包");
     expect(buffs.guided).toBe(true);
     expect(buffs.taken).toBeGreaterThan(0);
-    await tipShowing("背包不够大？把格子块拖到背包旁边来扩充背包", WAVE_TIMEOUT);
+    await tipShowing("背包不够大？把格子块拖到背包旁边来扩充背包");
     const afterWave = await coins();
     expect(afterWave).toBeGreaterThanOrEqual(15);
     const started = await runSnapshot();

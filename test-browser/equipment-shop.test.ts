@@ -17,7 +17,9 @@ import {
   touch,
   until,
   type Box,
+  untilPlayed,
   untilSettled,
+  untilSettledPlayed,
   shown,
   text,
   untilShown,
@@ -404,7 +406,8 @@ describe("the equipment page, the shop and the fund, by touch", () => {
     await scrollShopTo(`${B}/boxItem2`);
     const closed = await storedSave();
     await tap(`${B}/boxItem1/freeBtn`);
-    await untilSettled(`${P.boxOpening}/closeBtn`);
+    // the chest opens, then its cells come one by one: a played animation
+    await untilSettledPlayed(`${P.boxOpening}/closeBtn`);
     const silver = await storedSave();
     expect(silver.shopBoxData.date[0]).toBeGreaterThan(0);
     expect(silver.shopBoxData.exp).toBe(BOX_EXP);
@@ -420,12 +423,13 @@ describe("the equipment page, the shop and the fund, by touch", () => {
 
     // the gold chest, by a video: its price in experience levels the chest up
     await tap(`${B}/boxItem2/adBtn/bg`);
-    await untilSettled(`${P.boxOpening}/closeBtn`);
+    // the chest opens, then its cells come one by one: a played animation
+    await untilSettledPlayed(`${P.boxOpening}/closeBtn`);
     const gold = await storedSave();
     expect(gold.shopBoxData.date[1]).toBeGreaterThan(0);
     expect(gold.itemData[GOLD]).toBe(silver.itemData[GOLD] + 500);
     await tap(`${P.boxOpening}/closeBtn`);
-    await untilShown(`${P.boxLvUp}/closeBtn`, 5000);
+    await untilPlayed((g, p) => g.find(p)?.active === true, `${P.boxLvUp}/closeBtn`, 5);
     expect(await text(`${P.boxLvUp}/panel/lvLabel`)).toBe("2");
     expect((await storedSave()).shopBoxData).toMatchObject({ lv: 2, exp: 0 });
     expect([await text(`${B}/boxLvLabel`), await text(`${B}/boxLvBar/boxLvProgress`)]).toEqual([

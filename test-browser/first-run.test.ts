@@ -16,6 +16,7 @@ import {
   tap,
   until,
   untilChildCount,
+  untilPlayed,
   type Box,
 } from "./touch";
 import {
@@ -47,10 +48,11 @@ import {
  * so no fall has come in this run so far; should one come, the revive is taken. The revive's
  * answers are checked headless (the revive offer's and the battle's scenario tests).
  *
- * Wall time: the waves' schedules run on the battle time, which double speed does not hurry,
+ * Game time: the waves' schedules run on the battle time, which double speed does not hurry,
  * so each wave lasts at least its last spawn (9 to 15 s) plus the hand-overs and the
  * level-ups' choices, and the last one until its boss of 4000 hp is down: about 135 s of
- * fighting, some 160 s with the tutorial.
+ * fighting. The waits on the fights play their frames at once (`untilPlayed`), so the run
+ * takes a fraction of that on the clock.
  */
 
 const POPUPS = "Canvas/PopupLayer";
@@ -88,8 +90,8 @@ const PREFERRED_BUFFS = ["攻击强化", "攻速强化", "角色强化", "结算
 const REWARD_BUFF = "结算奖励";
 /** The merge level of the hero the hint before the last wave offers (shown as 4). */
 const HINTED_HERO_LV = 3;
-/** The longest a wave of stage 1 may take at double speed, level-ups included. */
-const WAVE_TIMEOUT = 60_000;
+/** The longest a wave of stage 1 may take at double speed, level-ups included, in seconds of game time. */
+const WAVE_S = 60;
 
 /** What the screen offers to do, read in the page in one go. */
 interface Screen {
@@ -159,10 +161,10 @@ function screen(): Promise<Screen> {
   return page.evaluate(() => (window as unknown as ScreenWin).__screen());
 }
 
-/** Waits until the screen offers something to do for what the player is after. */
+/** Plays on until the screen offers something to do for what the player is after. */
 async function untilSomethingToDo(wish: Wish): Promise<Screen> {
-  await page.waitForFunction(
-    (a) => {
+  await untilPlayed(
+    (_g, a) => {
       const x = (window as unknown as ScreenWin).__screen();
       const free = x.fighting && !x.popup && !x.shade;
       return (
@@ -178,7 +180,7 @@ async function untilSomethingToDo(wish: Wish): Promise<Screen> {
       );
     },
     wish,
-    { polling: "raf", timeout: WAVE_TIMEOUT },
+    WAVE_S,
   );
   return screen();
 }
@@ -205,7 +207,7 @@ async function save(): Promise<Save> {
 /** What the run has seen, for the checks at its end. */
 const run = {
   buffs: [] as Card[],
-  /** Wall time of each fight from the start button to its end, in seconds. */
+  /** Wall time of each fight from the start button to its end, in seconds (its frames played at once). */
   waveSeconds: [] as number[],
   revived: false,
   /** The waves cleared when the heroes fell for good; the result shows them. */
@@ -222,13 +224,17 @@ const run = {
 
 type Outcome = "cleared" | "ended" | "revived";
 
-/** How long the board may take to show the last wave's hint once it is back. */
-const HINT_WAIT_MS = 3000;
+/** How long the board may take to show the last wave's hint once it is back, in seconds of game time. */
+const HINT_WAIT_S = 3;
 
-/** Whether the last wave's hint shows within ms. */
-async function hintShows(ms: number): Promise<boolean> {
+/** Whether the last wave's hint shows within that many seconds of game time. */
+async function hintShows(seconds: number): Promise<boolean> {
   try {
-    await until((g, t) => g.query("guideShade").length > 0 && g.texts().includes(t), TIPS.lastWave, ms);
+    await untilPlayed(
+      (g, t) => g.query("guideShade").length > 0 && g.texts().includes(t),
+      TIPS.lastWave,
+      seconds,
+    );
     return true;
   } catch {
     return false;
@@ -243,17 +249,16 @@ async function hintShows(ms: number): Promise<boolean> {
  */
 async function fightWave(): Promise<Outcome> {
   // the start button answers once the board has come all the way back
-  await until((g, a) => !g.find(a.battle)?.active && Math.abs((g.find(a.start)?.y ?? NaN) - a.y) < 0.01, {
-    battle: P.battle,
-    start: START,
-    y: run.restY,
-  });
+  await untilPlayed(
+    (g, a) => !g.find(a.battle)?.active && Math.abs((g.find(a.start)?.y ?? NaN) - a.y) < 0.01,
+    { battle: P.battle, start: START, y: run.restY },
+  );
   // the anger is kept for a full bar, and spent on the last wave's boss as it comes
   const last = (await screen()).wave === `第${STAGE_1_WAVES}/${STAGE_1_WAVES}波`;
   // the free refresh before the last wave of the first stage comes with a hint over the tray; it
   // may come a few frames after the board is back, and a tap on the start button meanwhile
   // would only close it
-  if (last && (await hintShows(HINT_WAIT_MS))) {
+  if (last && (await hintShows(HINT_WAIT_S))) {
     await tapShade(TIPS.lastWave);
     await overlayGone();
     if (run.hinted === 0) run.hinted = await takeHintedHero();

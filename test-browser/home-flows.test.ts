@@ -6,7 +6,18 @@ import { createSave, playerSaveKey, startingTools, type PlayerSave } from "../sr
 import { openGame, RESULTS_DIR, waitForScene, type BrowserSession } from "./browser";
 import { signedToday } from "./daily";
 import { shotOnFailure, storedSave } from "./seeded";
-import { attach, look, tap, thePage, until, untilSettled, shown, text, untilText } from "./touch";
+import {
+  attach,
+  look,
+  tap,
+  thePage,
+  until,
+  untilPlayed,
+  untilSettled,
+  shown,
+  text,
+  untilText,
+} from "./touch";
 import { START } from "./tutorial";
 
 /**
@@ -321,7 +332,7 @@ describe("back at the home screen after winning the last wave of the player's st
 
     await untilSettled(START);
     await tap(START);
-    await until((g, p) => g.find(`${p}/btnPanel/closeBtn`)?.active === true, P.result, 60_000);
+    await untilPlayed((g, p) => g.find(`${p}/btnPanel/closeBtn`)?.active === true, P.result, 60);
     expect(await look((g) => g.texts(), null)).toEqual(expect.arrayContaining([`第${STAGE}关`, "确 定"]));
     expect(await storedSave()).toMatchObject({ level: STAGE + 1, levelWave: 0 });
 

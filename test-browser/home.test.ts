@@ -11,7 +11,7 @@ interface Box {
   active: boolean;
   text?: string;
 }
-type Win = { __game: { texts(): string[]; find(p: string): Box | null } };
+type Win = { __game: { texts(): string[]; find(p: string): Box | null; framesDrawn(): number } };
 
 function seedSave(arg: unknown): void {
   const { key, text } = arg as { key: string; text: string };
@@ -32,8 +32,12 @@ describe("the home screen in a phone-sized browser", () => {
     });
     await waitForScene(s.page, "mainUI");
     await s.page.waitForFunction(() => (window as unknown as Win).__game.texts().includes("3.保卫乐园"));
-    // the figures of the showcase arrive on later frames
-    await s.page.waitForTimeout(1500);
+    // the figures of the showcase arrive on later frames: their skeletons load a frame or two
+    // after the main page starts
+    const from = await s.page.evaluate(() => (window as unknown as Win).__game.framesDrawn());
+    await s.page.waitForFunction((to) => (window as unknown as Win).__game.framesDrawn() >= to, from + 20, {
+      polling: "raf",
+    });
     await s.page.screenshot({ path: join(RESULTS_DIR, "home-layout.png") });
     const texts = await s.page.evaluate(() => (window as unknown as Win).__game.texts());
     expect(texts).toEqual(expect.arrayContaining(["开始游戏", "20/20"]));

@@ -13,6 +13,7 @@ import {
   tap,
   tapAt,
   until,
+  untilPlayed,
   type Box,
   untilSettled,
   shown,
@@ -353,7 +354,7 @@ describe("a day of a player on stage 9, by touch", () => {
     const runBuffs = await look((g) => g.query("actBuffPanel")[0].path, null);
     await tap(`${runBuffs}/buff1`);
     await untilText(`${runBuffs}/buffTipPanel/buffDescLabel`, buffText);
-    await until((g, p) => g.find(`${p}/btnPanel/closeBtn`)?.active === true, P.result, 60_000);
+    await untilPlayed((g, p) => g.find(`${p}/btnPanel/closeBtn`)?.active === true, P.result, 60);
     expect(await look((g) => g.texts(), null)).toEqual(expect.arrayContaining(["挑战模式", "确 定"]));
     const won = await storedSave();
     expect(won.actLevelData).toMatchObject({ times: 2, score: CHALLENGE_HONOUR });

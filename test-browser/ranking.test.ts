@@ -15,7 +15,7 @@ import { createSave, playerSaveKey, startingTools, type PlayerSave } from "../sr
 import { findChromium, phonePage, RESULTS_DIR, waitForScene } from "./browser";
 import { seedStorageOnce } from "./seeded";
 import { signedToday } from "./daily";
-import { attach, boxOf, drag, look, tap, tapAt, thePage, until, untilSettled } from "./touch";
+import { attach, boxOf, drag, look, tap, tapAt, thePage, until, untilPlayed, untilSettled } from "./touch";
 import { START } from "./tutorial";
 
 /**
@@ -279,7 +279,7 @@ describe("the weekly ranking against the started service", () => {
     await waitForScene(first.page, "game1");
     await untilSettled(START);
     await tap(START);
-    await until((g, p) => g.find(p)?.active === true, P.resultClose, 40_000);
+    await untilPlayed((g, p) => g.find(p)?.active === true, P.resultClose, 40);
     expect(await look((g, p) => g.find(p)?.active, P.newBest)).toBe(true);
     best = Number((await boxOf(P.resultWave)).text);
     expect(best).toBeGreaterThanOrEqual(LATE_WAVE);

@@ -5,7 +5,19 @@ import { RESULTS_DIR, waitForScene, type BrowserSession } from "./browser";
 import { signedToday } from "./daily";
 import { openHomeWith, shotOnFailure, storedSave } from "./seeded";
 import { readField, RunnerAutopilot } from "../src/testing/runner-autopilot";
-import { boxOf, centre, drag, look, tap, toPage, touch, until, untilSettled, type Box } from "./touch";
+import {
+  boxOf,
+  centre,
+  drag,
+  look,
+  tap,
+  toPage,
+  touch,
+  until,
+  untilPlayed,
+  untilSettled,
+  type Box,
+} from "./touch";
 
 /**
  * The runner by touch in a phone-sized page: the mode's button on the home's main page, the
@@ -60,7 +72,9 @@ async function pathWithText(under: string, t: string): Promise<string> {
   return path;
 }
 
-type DebugWin = { __debug: { fastForward(seconds: number): number; seed(n: number): void } };
+type DebugWin = {
+  __debug: { fastForward(seconds: number): number; seed(n: number): void; hold(on: boolean): void };
+};
 
 /** A seed whose gate pairs let the autopilot win (it wins about one run in four). */
 const WINNING_SEED = 2;
@@ -105,7 +119,9 @@ function forwardAndRead(seconds: number): Promise<FieldNow> {
 /**
  * Plays the run to its end with one finger kept on the shooter: each decision of the autopilot
  * from the page's nodes moves the finger by as much as the shooter should go, then the next half
- * second of frames runs at once. Gives the width of the lives bar at the end.
+ * second of frames runs at once. The page's own frames are held meanwhile, so that the run is
+ * the seed's whatever the machine's pace, and no time goes on drawing frames nobody sees. Gives
+ * the width of the lives bar at the end.
  */
 async function playInPage(): Promise<number> {
   // the canvas does not move during the run: design points map to page points linearly
@@ -116,6 +132,7 @@ async function playInPage(): Promise<number> {
     y: o.y + ((u.y - o.y) * p.y) / 100,
   });
   const pilot = new RunnerAutopilot();
+  await look(() => (window as unknown as DebugWin).__debug.hold(true), null);
   let now = await forwardAndRead(0);
   let field = readField(now.nodes);
   if (!field) throw new Error("the run is not on the screen");
@@ -135,6 +152,7 @@ async function playInPage(): Promise<number> {
     }
   } finally {
     await touch("touchEnd", null);
+    await look(() => (window as unknown as DebugWin).__debug.hold(false), null);
   }
   throw new Error(`the run did not end within ${MAX_RUN_S} s`);
 }
@@ -178,16 +196,16 @@ describe("the runner, by touch", () => {
     expect((await shooterBody()).y).toBeCloseTo(body.y, 0);
 
     // the first row of level 1 enters a second in
-    await until((g) => g.query("body").length >= 3, null, 5000);
+    await untilPlayed((g) => g.query("body").length >= 3, null, 5);
     await s.page.screenshot({ path: join(RESULTS_DIR, "runner-mid.png") });
 
     // the gate pair comes 6 s in, its two sides over the field, their texts on the screen
-    await until(
+    await untilPlayed(
       (g, re) => g.nodes().filter((n) => new RegExp(re).test(n.text ?? "")).length === 2,
       GATE_LABEL.source,
-      10_000,
+      10,
     );
-    await until(
+    await untilPlayed(
       (g, re) =>
         g
           .nodes()
@@ -204,7 +222,7 @@ describe("the runner, by touch", () => {
     await s.page.screenshot({ path: join(RESULTS_DIR, "runner-gate.png") });
 
     // nobody stands in the way of the four enemies of level 1: the third of them ends the run
-    await until((g, p) => g.find(`${p}/bgNode/closeBtn`)?.active === true, END, 20_000);
+    await untilPlayed((g, p) => g.find(`${p}/bgNode/closeBtn`)?.active === true, END, 20);
     expect(await look((g) => g.texts(), null)).toEqual(
       expect.arrayContaining(["无限火力", "生存波数", "确 定"]),
     );
@@ -246,7 +264,7 @@ describe("the runner, by touch", () => {
     const lives = await playInPage();
     expect(Date.now() - t0, "the run played in the page").toBeLessThan(45_000);
     expect(lives).toBeGreaterThan(0);
-    await until((g, p) => g.find(`${p}/bgNode/closeBtn`)?.active === true, END, 10_000);
+    await untilPlayed((g, p) => g.find(`${p}/bgNode/closeBtn`)?.active === true, END, 10);
     expect(await look((g) => g.texts(), null)).toEqual(
       expect.arrayContaining(["无限火力", "生存波数", `x${WIN_GOLD}`, "确 定"]),
     );

@@ -57,6 +57,44 @@ export async function until<A>(fn: (g: Handle, arg: A) => unknown, arg: A, timeo
   );
 }
 
+type DebugWin = Win & { __debug: { fastForward(seconds: number): number } };
+
+/** Wall time the page spends running frames at once before it lets its own events in (a loaded image, its own frame). */
+const SLICE_MS = 15;
+
+/**
+ * Waits on game time: runs the game's frames at once through the page's debug hook, one frame of
+ * 1/60 s at a time, until the condition over the handle holds, so that a wave, a run or an
+ * animation plays without its time passing on the clock. The condition is checked before every
+ * frame, as a wait frame by frame would; the page's own loop goes on between slices. Fails after
+ * `seconds` of game time so run. A wait on the network or on a scene's loading stays with `until`.
+ */
+export async function untilPlayed<A>(
+  fn: (g: Handle, arg: A) => unknown,
+  arg: A,
+  seconds = 30,
+): Promise<void> {
+  const held = await thePage().evaluate(
+    async ({ src, a, frames, slice }) => {
+      const f = new Function("g", "a", `return (${src})(g, a);`) as (g: unknown, a: unknown) => unknown;
+      const w = window as unknown as DebugWin;
+      let run = 0;
+      for (;;) {
+        const sliceEnd = performance.now() + slice;
+        while (performance.now() < sliceEnd) {
+          if (f(w.__game, a)) return true;
+          if (run >= frames) return false;
+          w.__debug.fastForward(1 / 60);
+          run++;
+        }
+        await new Promise((r) => setTimeout(r, 0));
+      }
+    },
+    { src: fn.toString(), a: arg as unknown, frames: Math.round(seconds * 60), slice: SLICE_MS },
+  );
+  if (!held) throw new Error(`not within ${seconds} s of game time: ${fn.toString()}`);
+}
+
 /** The active nodes right under a path. */
 export function children(path: string): Promise<Box[]> {
   return look(
@@ -155,22 +193,27 @@ export async function tap(path: string): Promise<void> {
   await tapAt(centre(await boxOf(path)));
 }
 
+/** Whether the node is on the screen, opaque, and its box has stayed the same for a few checks, frame by frame. */
+function settled(g: Handle, p: string): boolean {
+  const w = window as unknown as { __still?: { key: string; frames: number } };
+  const b = g.find(p);
+  if (!b?.active || b.opacity < 255) return false;
+  const key = [b.x, b.y, b.width, b.height].map((v) => v.toFixed(1)).join();
+  if (w.__still?.key === key) w.__still.frames++;
+  else w.__still = { key, frames: 0 };
+  return w.__still.frames >= 3;
+}
+
 /** Waits until the node is on the screen, opaque, and its box has stayed the same for a few frames (a pop-in has ended). */
 export async function untilSettled(path: string, timeout?: number): Promise<void> {
   await look(() => delete (window as unknown as { __still?: unknown }).__still, null);
-  await until(
-    (g, p) => {
-      const w = window as unknown as { __still?: { key: string; frames: number } };
-      const b = g.find(p);
-      if (!b?.active || b.opacity < 255) return false;
-      const key = [b.x, b.y, b.width, b.height].map((v) => v.toFixed(1)).join();
-      if (w.__still?.key === key) w.__still.frames++;
-      else w.__still = { key, frames: 0 };
-      return w.__still.frames >= 3;
-    },
-    path,
-    timeout,
-  );
+  await until(settled, path, timeout);
+}
+
+/** As untilSettled, with the frames played at once: for a node that comes at the end of a longer animation. */
+export async function untilSettledPlayed(path: string, seconds?: number): Promise<void> {
+  await look(() => delete (window as unknown as { __still?: unknown }).__still, null);
+  await untilPlayed(settled, path, seconds);
 }
 
 /** Whether the node at the path is shown now. */

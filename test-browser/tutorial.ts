@@ -1,4 +1,17 @@
-import { boxOf, centre, childNames, drag, look, tapAt, thePage, until, type Box, type XY } from "./touch";
+import {
+  boxOf,
+  centre,
+  childNames,
+  drag,
+  look,
+  tapAt,
+  thePage,
+  until,
+  untilPlayed,
+  untilSettled,
+  type Box,
+  type XY,
+} from "./touch";
 
 /**
  * Following the board tutorial as a new player does: its tips over the screen, and the
@@ -62,12 +75,11 @@ export async function fingerTarget(): Promise<XY> {
   const page = thePage();
   await page.evaluate(() => delete (window as unknown as Win).__finger);
   const board = await boxOf(BOARD);
-  await page.waitForFunction(
-    ({ path, b }) => {
-      const w = window as unknown as Win & {
-        __game: { find(p: string): { active: boolean; x: number; y: number } | null };
-      };
-      const f = w.__game.find(path);
+  // the finger's move is an animation: its frames are played at once
+  await untilPlayed(
+    (g, { path, b }) => {
+      const w = window as unknown as Win;
+      const f = g.find(path);
       if (!f || !f.active) return false;
       const onBoard = f.x >= b.x && f.x <= b.x + b.width && f.y >= b.y && f.y <= b.y + b.height;
       const last = w.__finger;
@@ -76,7 +88,7 @@ export async function fingerTarget(): Promise<XY> {
       return onBoard && (w.__finger?.still ?? 0) >= 3;
     },
     { path: FINGER, b: board },
-    { polling: "raf", timeout: 10000 },
+    10,
   );
   const at = await page.evaluate(() => (window as unknown as Win).__finger!);
   return { x: at.x - FINGER_OFFSET.x, y: at.y - FINGER_OFFSET.y };
@@ -146,7 +158,9 @@ export async function guidedChoice(): Promise<boolean> {
  * the first card that is not the random level-up. Answers the card taken.
  */
 export async function takeBuff(prefer: readonly string[] = []): Promise<Card> {
-  await until((g, ui) => g.find(`${ui}/buffCard0`)?.active === true, BUFF_UI);
+  // the cards are read and tapped once the choice has popped in: mid-way they are still growing
+  // to where they come to rest, and a tap at where a card was a moment ago can miss it
+  await untilSettled(`${BUFF_UI}/buffCard0`);
   const { cards, guided } = await choice();
   const rank = (c: Card): number => {
     const k = prefer.indexOf(c.name);

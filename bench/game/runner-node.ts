@@ -3,7 +3,7 @@ import { loadGame2 } from "../../src/home/main-page";
 import { BattleGround2Ctrl } from "../../src/runner/BattleGround2Ctrl";
 import { EnemySpawner2 } from "../../src/runner/EnemySpawner2";
 import { Role2 } from "../../src/runner/Role2";
-import { RunnerComponent } from "../../src/runner/types";
+import { RunnerComponent, RunState } from "../../src/runner/types";
 import { runtimeData } from "../../src/state/RuntimeData";
 import { createSave, playerSaveKey, startingTools } from "../../src/state/save";
 import { bootGame } from "../../src/testing";
@@ -40,8 +40,13 @@ function countOn(field: string): number {
   return n;
 }
 
-/** One pass: a fresh boot, the scene entered, level 20 placed, and its busiest frames timed. */
-async function onePass(): Promise<RunnerFrames> {
+/** A fresh boot at the home, the runner's scene entered: its controller, spawner and shooter, and one frame of the clock. */
+async function enterRunner(): Promise<{
+  ctrl: BattleGround2Ctrl;
+  spawner: EnemySpawner2;
+  shooter: Role2;
+  frame: () => void;
+}> {
   let now = Date.UTC(2026, 0, 5, 1, 0, 0);
   const save = createSave(now);
   save.level = 3;
@@ -63,7 +68,12 @@ async function onePass(): Promise<RunnerFrames> {
   const spawner = ctrl?.node.getComponent(EnemySpawner2);
   const shooter = ctrl?.player?.getComponent(Role2);
   if (!ctrl || !spawner || !shooter) throw new Error("the runner's scene did not start");
+  return { ctrl, spawner, shooter, frame };
+}
 
+/** One pass: a fresh boot, the scene entered, level 20 placed, and its busiest frames timed. */
+async function onePass(): Promise<RunnerFrames> {
+  const { ctrl, spawner, shooter, frame } = await enterRunner();
   ctrl.hp = [1e9, 1e9];
   shooter.bulletConfig = { interval: 1 / 15, nums: 10, dmg: 10 };
   // what the schedule holds once the gate pair after level 19 has come
@@ -76,9 +86,8 @@ async function onePass(): Promise<RunnerFrames> {
   const enemies: [number, number] = [Infinity, 0];
   const bullets: [number, number] = [Infinity, 0];
   for (let f = 0; f < BUSY_FRAMES; f++) {
-    now += FRAME_MS;
     const t0 = performance.now();
-    director.tick(FRAME_S);
+    frame();
     samples.push(performance.now() - t0);
     if (f % 30 === 0) {
       const e = countOn(RunnerComponent.role) - 1;
@@ -100,5 +109,33 @@ export function busiestFrames(): Promise<RunnerFrames> {
   return quietly(async () => {
     for (let i = 0; i < WARM_PASSES; i++) await onePass();
     return onePass();
+  });
+}
+
+/** Longer than a whole run (its end comes about 305 s in). */
+const MAX_RUN_S = 330;
+const WHOLE_RUNS = 3;
+
+/** A whole run from its start to its end, lives enough for every enemy that gets by, at the starting fire: its wall time. */
+async function wholeRun(): Promise<number> {
+  const { ctrl, frame } = await enterRunner();
+  ctrl.hp = [1e9, 1e9];
+  if (ctrl.state !== RunState.running) throw new Error("the run has not started");
+  const t0 = performance.now();
+  let f = 0;
+  for (; f < MAX_RUN_S / FRAME_S && ctrl.state === RunState.running; f++) frame();
+  const ms = performance.now() - t0;
+  if (ctrl.state === RunState.running) throw new Error(`the run did not end within ${MAX_RUN_S} s`);
+  director.reset();
+  return ms;
+}
+
+/** Wall times of whole runs played headless, after a warm one. */
+export function wholeRuns(): Promise<number[]> {
+  return quietly(async () => {
+    await wholeRun();
+    const out: number[] = [];
+    for (let i = 0; i < WHOLE_RUNS; i++) out.push(await wholeRun());
+    return out;
   });
 }
