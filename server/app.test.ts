@@ -218,6 +218,7 @@ describe.each(BACKENDS)("backend on $title", ({ kind, skip }) => {
     it("orders equal scores by who reached them first, and a replay keeps the first time", async () => {
       const a = await loginDevice(s.base);
       const b = await loginDevice(s.base);
+      s.clock.advance(DAY);
       await score(a, 9);
       s.clock.advance(1000);
       await score(b, 9);
@@ -246,9 +247,12 @@ describe.each(BACKENDS)("backend on $title", ({ kind, skip }) => {
       expect(await myRank(a)).toMatchObject({ rank: -1, info: { score: 0 } });
     });
 
-    it("takes the highest score a week of play allows", async () => {
+    it("takes and ranks the highest score a week of play allows", async () => {
+      s.clock.set(2027, 0, 4, 0, 0);
       const a = await loginDevice(s.base);
+      s.clock.set(2027, 0, 10, 23, 59);
       expect((await up(PATH.score, { score: maxWaves, exInfo: "", heros: [] }, a.header)).body.ok).toBe(1);
+      expect(await myRank(a)).toMatchObject({ rank: 0, info: { score: maxWaves, isCheat: 0 } });
     });
 
     it("answers an unranked player with rank -1, score 0 and hero 1", async () => {
@@ -271,11 +275,9 @@ describe.each(BACKENDS)("backend on $title", ({ kind, skip }) => {
 
     it("lists pages of 20 from fromIdx, best first, and no place past 100", async () => {
       const players: TestPlayer[] = [];
-      for (let i = 0; i < 105; i++) {
-        const p = await loginDevice(s.base);
-        await score(p, 200 - i);
-        players.push(p);
-      }
+      for (let i = 0; i < 105; i++) players.push(await loginDevice(s.base));
+      s.clock.advance(DAY);
+      for (const [i, p] of players.entries()) await score(p, 200 - i);
       const me = players[50];
       const page = async (fromIdx: number) =>
         (await up(PATH.rankList, { fromIdx }, me.header)).body.list as Array<{
@@ -325,6 +327,7 @@ describe.each(BACKENDS)("backend on $title", ({ kind, skip }) => {
       expect(places.map((r) => r.rank)).toEqual([-1, -1, -1, -1]);
       expect(((await up(PATH.rankList, { fromIdx: 0 }, a.header)).body.list as unknown[]).length).toBe(0);
       // a late upload belongs to the new week and changes nothing of the settled one
+      s.clock.advance(10 * 60_000);
       await score(a, 50);
       expect(await myRank(a)).toMatchObject({ rank: 0, info: { score: 50, rankLastWeek: 2 } });
       expect((await myRank(b)).info).toMatchObject({ rankLastWeek: 0 });
@@ -345,6 +348,7 @@ describe.each(BACKENDS)("backend on $title", ({ kind, skip }) => {
         avatarUrl: "javascript:alert(1)",
       };
       expect((await up(PATH.avatar, raw, a.header)).body).toEqual({ ok: 1 });
+      s.clock.advance(DAY);
       await score(a, 5);
       const own = (await myRank(a)).info as { name: string; avatarUrl: string };
       expect(own).toMatchObject({ name: "Ann Lee the very", avatarUrl: "" });
@@ -392,6 +396,7 @@ describe.each(BACKENDS)("backend on $title", ({ kind, skip }) => {
     it("keeps players, tokens, copies, scores and settled places across a restart", async () => {
       const a = await loginDevice(s.base);
       const b = await loginDevice(s.base);
+      s.clock.advance(DAY);
       await up(PATH.saveUpload, { lv: 3, data: '{"t":77}' }, a.header);
       await up(PATH.avatar, { name: "Ann", avatarUrl: "" }, a.header);
       await score(a, 30);

@@ -58,6 +58,8 @@ export async function startBackend(
     ...(kind === "postgres" ? { databaseUrl: PG_URL, pgSchema: schema } : {}),
     now: clock.now,
     rateLimit: false,
+    // the test's own work runs on the same event loop: its lateness says nothing of the service
+    loadShedding: { maxEventLoopDelayMs: 0 },
     ...extra,
   };
   const boot = async (): Promise<Started> => {

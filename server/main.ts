@@ -2,7 +2,13 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { GameGlobalConfig } from "../src/state/cloud-protocol";
-import { createServer } from "./app";
+import {
+  CONNECTION_DEFAULTS,
+  SHEDDING_DEFAULTS,
+  createServer,
+  type ConnectionLimits,
+  type LoadShedding,
+} from "./app";
 
 /**
  * The game's backend service on this machine. Settings (environment):
@@ -11,6 +17,9 @@ import { createServer } from "./app";
  * BACKEND_SECRET (the token secret, at least 32 characters), BACKEND_REMOTE_CONFIG (a JSON
  * file with the switches and thresholds), BACKEND_ORIGINS (comma-separated browser origins
  * allowed to call it from another address).
+ * Against slow clients: BACKEND_REQUEST_TIMEOUT_MS, BACKEND_HEADERS_TIMEOUT_MS,
+ * BACKEND_KEEPALIVE_TIMEOUT_MS, BACKEND_MAX_CONNECTIONS. Against overload (0 turns a brake
+ * off): BACKEND_MAX_IN_FLIGHT, BACKEND_MAX_EVENT_LOOP_DELAY_MS. The defaults are in the README.
  */
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -20,6 +29,40 @@ function portSetting(raw: string | undefined): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`BACKEND_PORT ${raw} is not a port`);
   return n;
+}
+
+/** A whole number setting of at least `min`, or its default when unset. */
+function intSetting(name: string, fallback: number, min: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const n = Number(raw);
+  if (!Number.isSafeInteger(n) || n < min)
+    throw new Error(`${name} ${raw} is not a whole number of at least ${min}`);
+  return n;
+}
+
+function connectionLimits(): ConnectionLimits {
+  const d = CONNECTION_DEFAULTS;
+  const limits = {
+    requestTimeoutMs: intSetting("BACKEND_REQUEST_TIMEOUT_MS", d.requestTimeoutMs, 1),
+    headersTimeoutMs: intSetting("BACKEND_HEADERS_TIMEOUT_MS", d.headersTimeoutMs, 1),
+    keepAliveTimeoutMs: intSetting("BACKEND_KEEPALIVE_TIMEOUT_MS", d.keepAliveTimeoutMs, 1),
+    maxConnections: intSetting("BACKEND_MAX_CONNECTIONS", d.maxConnections, 1),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs)
+    throw new Error("BACKEND_HEADERS_TIMEOUT_MS must not be longer than BACKEND_REQUEST_TIMEOUT_MS");
+  return limits;
+}
+
+function loadShedding(): LoadShedding {
+  return {
+    maxInFlight: intSetting("BACKEND_MAX_IN_FLIGHT", SHEDDING_DEFAULTS.maxInFlight, 0),
+    maxEventLoopDelayMs: intSetting(
+      "BACKEND_MAX_EVENT_LOOP_DELAY_MS",
+      SHEDDING_DEFAULTS.maxEventLoopDelayMs,
+      0,
+    ),
+  };
 }
 
 function remoteConfig(file: string | undefined): GameGlobalConfig | undefined {
@@ -45,6 +88,8 @@ async function main(): Promise<void> {
       .split(",")
       .map((s) => s.trim())
       .filter((s) => s !== ""),
+    connections: connectionLimits(),
+    loadShedding: loadShedding(),
     logger: true,
   });
   const url = await server.listen(portSetting(env.BACKEND_PORT), "127.0.0.1");
