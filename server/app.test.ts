@@ -255,6 +255,69 @@ describe.each(BACKENDS)("backend on $title", ({ kind, skip }) => {
       expect(await myRank(a)).toMatchObject({ rank: 0, info: { score: maxWaves, isCheat: 0 } });
     });
 
+    describe("scores beyond what could be played", () => {
+      const HOUR = 3600 * 1000;
+      const listed = async (p: TestPlayer) =>
+        ((await up(PATH.rankList, { fromIdx: 0 }, p.header)).body.list as { uInfo: { uid: number } }[]).map(
+          (e) => e.uInfo.uid,
+        );
+
+      it("are taken, marked and ranked nowhere: a fresh account posting the cap at once", async () => {
+        s.clock.set(2027, 0, 4, 0, 0);
+        const fresh = await loginDevice(s.base);
+        const honest = await loginDevice(s.base);
+        s.clock.advance(5000);
+        expect(
+          (await up(PATH.score, { score: maxWaves, exInfo: "2", heros: [] }, fresh.header)).body,
+        ).toEqual({
+          ok: 1,
+        });
+        // an hour of play at double speed clears at most 3600 / 11 waves
+        s.clock.advance(HOUR);
+        await score(honest, 327);
+        expect(await myRank(fresh)).toMatchObject({ rank: -1, info: { score: maxWaves, isCheat: 1 } });
+        expect(await myRank(honest)).toMatchObject({ rank: 0, info: { score: 327, isCheat: 0 } });
+        expect(await listed(honest)).toEqual([honest.uid]);
+        // a higher but impossible score does not take the place of the honest one
+        await score(honest, 400);
+        expect(await myRank(honest)).toMatchObject({ rank: 0, info: { score: 327, isCheat: 0 } });
+        // an honest score takes the place of the marked one, lower as it is
+        await score(fresh, 20);
+        expect(await myRank(fresh)).toMatchObject({ rank: 1, info: { score: 20, isCheat: 0 } });
+        expect(await listed(honest)).toEqual([honest.uid, fresh.uid]);
+      });
+
+      it("stay out of the settlement of their week", async () => {
+        s.clock.set(2027, 0, 4, 0, 0);
+        const [a, b, c] = [await loginDevice(s.base), await loginDevice(s.base), await loginDevice(s.base)];
+        s.clock.advance(HOUR);
+        await score(a, 30);
+        await score(b, 5000);
+        await score(c, 10);
+        s.clock.set(2027, 0, 11, 9);
+        const last = async (p: TestPlayer) => (await myRank(p)).info.rankLastWeek;
+        expect([await last(a), await last(b), await last(c)]).toEqual([0, -1, 1]);
+      });
+
+      it("count a session begun last week from this week's start, which a later login does not narrow", async () => {
+        s.clock.set(2027, 0, 3, 20);
+        const a = await loginDevice(s.base);
+        // Monday 00:00:30 with last week's token: 30 s of this week's play at most
+        s.clock.set(2027, 0, 4, 0, 0);
+        s.clock.advance(30_000);
+        await score(a, 3);
+        expect((await myRank(a)).info).toMatchObject({ score: 3, isCheat: 1 });
+        await score(a, 2);
+        expect(await myRank(a)).toMatchObject({ rank: 0, info: { score: 2, isCheat: 0 } });
+        s.clock.set(2027, 0, 4, 10, 0);
+        await up(PATH.loginDevice, { deviceToken: a.deviceToken });
+        // ten hours since the week began, whatever the login at ten
+        s.clock.advance(60_000);
+        await score(a, 3000);
+        expect(await myRank(a)).toMatchObject({ rank: 0, info: { score: 3000, isCheat: 0 } });
+      });
+    });
+
     it("answers an unranked player with rank -1, score 0 and hero 1", async () => {
       const a = await loginDevice(s.base);
       expect(await myRank(a)).toEqual({

@@ -31,7 +31,7 @@ import {
 } from "../src/state/cloud-protocol";
 import { deviceAccount, loadSecret, signToken, verifyToken } from "./auth";
 import { databaseUnavailable, openDatabase, type Db, type DbHandle, type DbOptions } from "./db";
-import { placeOf, rankPageQuery, settleWeek } from "./ranking";
+import { placeOf, rankPageQuery, settleWeek, settledPlace } from "./ranking";
 import { maxRankingWaves, playableWaves, previousWeek, startOfWeek } from "./rules";
 
 export type LoginHost = "chat" | "second";
@@ -529,6 +529,14 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
   }
 
   async function lastWeekPlace(uid: number, lastWeek: number): Promise<number> {
+    const own = await db
+      .selectFrom("score")
+      .select(["score", "time", "is_cheat"])
+      .where("week", "=", lastWeek)
+      .where("uid", "=", uid)
+      .executeTakeFirst();
+    if (!own || own.is_cheat !== 0) return -1;
+    const entry = { uid, score: own.score, time: own.time };
     if (lastWeek > settledWeek) {
       const done = await db
         .selectFrom("settlement")
@@ -536,24 +544,13 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
         .where("week", "=", lastWeek)
         .executeTakeFirst();
       if (done) settledWeek = Math.max(settledWeek, lastWeek);
-      else {
-        startSettling(lastWeek);
-        const own = await db
-          .selectFrom("score")
-          .select(["score", "time", "is_cheat"])
-          .where("week", "=", lastWeek)
-          .where("uid", "=", uid)
-          .executeTakeFirst();
-        return own && own.is_cheat === 0 ? placeOf(db, lastWeek, { uid, ...own }) : -1;
-      }
+      else startSettling(lastWeek);
     }
-    const last = await db
-      .selectFrom("place")
-      .select("place")
-      .where("week", "=", lastWeek)
-      .where("uid", "=", uid)
-      .executeTakeFirst();
-    return last?.place ?? -1;
+    // a score written in the instant of the turn of the week may have missed the settlement
+    return (
+      (lastWeek <= settledWeek ? await settledPlace(db, lastWeek, entry) : null) ??
+      placeOf(db, lastWeek, entry)
+    );
   }
 
   function record(row: {

@@ -44,11 +44,17 @@ export interface ScoreTable {
   is_cheat: number;
 }
 
-/** Last week's places, filled once by the weekly settlement. */
+/**
+ * Last week's places, filled once by the weekly settlement. A place is found by its entry
+ * (score, time, uid): the rows are written in ranking order, so both keys only ever grow
+ * and a slice of the settlement writes a few pages, not one per player.
+ */
 export interface PlaceTable {
   week: number;
-  uid: number;
   place: number;
+  uid: number;
+  score: number;
+  time: number;
 }
 
 export interface SettlementTable {
@@ -63,7 +69,7 @@ export interface ScoreCountTable {
   n: number;
 }
 
-/** The same per minute of the week in which the score was reached: how ties on one score are counted. */
+/** The same per hour of the week in which the score was reached: how ties on one score are counted. */
 export interface ScoreSlotCountTable {
   week: number;
   score: number;
@@ -220,6 +226,31 @@ function migrations(kind: DbKind): Record<string, Migration> {
     },
     "005_settlement_slices": {
       async up(db: Kysely<unknown>) {
+        await db.schema.alterTable("place").renameTo("place_by_uid").execute();
+        await db.schema
+          .createTable("place")
+          .addColumn("week", "bigint", (c) => c.notNull())
+          .addColumn("place", "integer", (c) => c.notNull())
+          .addColumn("uid", "integer", (c) => c.notNull())
+          .addColumn("score", "integer", (c) => c.notNull())
+          .addColumn("time", "bigint", (c) => c.notNull())
+          .addPrimaryKeyConstraint("place_order_pk", ["week", "place"])
+          .execute();
+        await db.schema
+          .createIndex("place_entry")
+          .on("place")
+          .columns(["week", "score desc", "time", "uid"])
+          .unique()
+          .execute();
+        // the weeks settled before keep their places
+        await sql
+          .raw(
+            `insert into place (week, place, uid, score, time)
+             select p.week, p.place, p.uid, s.score, s.time
+             from place_by_uid p join score s on s.week = p.week and s.uid = p.uid`,
+          )
+          .execute(db);
+        await db.schema.dropTable("place_by_uid").execute();
         await db.schema
           .createTable("settle_progress")
           .addColumn("week", "bigint", (c) => c.primaryKey())
@@ -237,7 +268,7 @@ function migrations(kind: DbKind): Record<string, Migration> {
  * The width of the time slots that ties on one score are counted in. It is part of the
  * stored counts: changing it needs a migration that recounts them.
  */
-export const RANK_SLOT_MS = 60_000;
+export const RANK_SLOT_MS = 3_600_000;
 
 const slotOf = (row: string) => `(${row}.time - ${row}.week) / ${RANK_SLOT_MS}`;
 

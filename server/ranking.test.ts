@@ -53,7 +53,7 @@ describe("the ranking reads", () => {
       [/^SEARCH score USING (COVERING )?INDEX score_rank \(week=\? AND is_cheat=\?\)$/],
     ],
     // the players ahead are read from the counts: the higher scores, the ties of earlier
-    // minutes, and only the ties of the player's own minute one by one
+    // hours, and only the ties of the player's own hour one by one
     [
       "the own place",
       () => [aheadCountQuery(s.server.db, 1, own).compile()],
@@ -118,10 +118,10 @@ describe.each(BACKENDS)("places on $title", ({ kind, skip }) => {
       info: { score: number; isCheat: number; rankLastWeek: number };
     };
 
-  /** Ties in every way (same score in earlier, the same and later minutes, the same ms), marks, raises. */
+  /** Ties in every way (same score in earlier, the same and later hours, the same ms), marks, raises. */
   async function playWeek(players: TestPlayer[], rnd: () => number): Promise<Map<number, Stored>> {
     const stored = new Map<number, Stored>();
-    const steps = [0, 0, 1, 700, 30_000, 59_999, 60_000, 3_600_000];
+    const steps = [0, 0, 1, 700, 60_000, 1_800_000, 3_599_999, 3_600_000];
     for (let i = 0; i < 160; i++) {
       s.clock.advance(steps[Math.floor(rnd() * steps.length)]);
       const p = players[Math.floor(rnd() * players.length)];
@@ -223,7 +223,7 @@ describe("the weekly settlement on SQLite", () => {
     s = await startBackend("sqlite");
     const a = await loginDevice(s.base);
     const lastWeek = startOfWeek(s.clock.ms);
-    // 20,000 of last week's scores, written directly: the settlement takes many slices
+    // 20,000 more of last week's scores, written directly: the settlement takes many slices
     const db = s.server.db;
     const raw = new Database(s.options.sqliteFile!);
     try {
@@ -232,6 +232,7 @@ describe("the weekly settlement on SQLite", () => {
         const score = raw.prepare(
           "insert into score (week, uid, score, time, ex_info, heroes) values (?, ?, ?, ?, '1', '[]')",
         );
+        score.run(lastWeek, a.uid, 150, lastWeek);
         for (let i = 0; i < 20_000; i++) {
           const uid = Number(player.run(`bench:${i}`).lastInsertRowid);
           score.run(lastWeek, uid, 1 + (i % 300), lastWeek + i * 1000);
@@ -241,7 +242,8 @@ describe("the weekly settlement on SQLite", () => {
       raw.close();
     }
     s.clock.advance(7 * DAY);
-    // the first own-rank call of the week starts the settlement and is answered meanwhile
+    // the first own-rank call of the week of one placed last week starts the settlement, and
+    // is answered meanwhile
     const first = await call(s.base, PATH.myRank, undefined, a.header);
     expect(first.body, JSON.stringify(first.body)).toMatchObject({ ok: 1 });
     const list = await call(s.base, PATH.rankList, { fromIdx: 0 }, a.header);
@@ -258,6 +260,6 @@ describe("the weekly settlement on SQLite", () => {
       .select((e) => e.fn.countAll<number>().as("n"))
       .where("week", "=", lastWeek)
       .executeTakeFirstOrThrow();
-    expect(Number(count.n)).toBe(20_000);
+    expect(Number(count.n)).toBe(20_001);
   });
 });

@@ -6,9 +6,9 @@ import { RANK_SLOT_MS, writeTurn, type Db, type DbHandle } from "./db";
  *
  * A page walks the ordered index (week, is_cheat, score desc, time, uid) and reads only its
  * own entries. A place does not walk the entries ahead at all: the counts kept with the scores
- * (per score, and per score and minute of the week) give the players on higher scores and the
- * ties of earlier minutes, and only the ties reached in the player's own minute are counted
- * one by one.
+ * (per score, and per score and hour of the week) give the players on higher scores and the
+ * ties of earlier hours, and only the ties reached in the player's own hour are counted one
+ * by one.
  */
 
 /** The entries of a week from 0-based place `from`, best first; equal scores by who reached them first. */
@@ -41,7 +41,7 @@ export interface RankedEntry {
 
 /**
  * The three parts of an honest entry's 0-based place: the entries on higher scores, the ties
- * reached in earlier minutes, and the ties of its own minute that came first.
+ * reached in earlier hours, and the ties of its own hour that came first.
  */
 export function aheadCountQuery(db: Db, week: number, own: RankedEntry) {
   const { uid, score, time } = own;
@@ -104,6 +104,19 @@ export function nextToPlaceQueries(db: Db, week: number, after: RankedEntry | nu
   ];
 }
 
+/** The settled place of an entry of `week`, or null when the settlement gave it none. */
+export async function settledPlace(db: Db, week: number, entry: RankedEntry): Promise<number | null> {
+  const row = await db
+    .selectFrom("place")
+    .select("place")
+    .where("week", "=", week)
+    .where("score", "=", entry.score)
+    .where("time", "=", entry.time)
+    .where("uid", "=", entry.uid)
+    .executeTakeFirst();
+  return row?.place ?? null;
+}
+
 /** The entries placed per slice of a settlement: a few milliseconds of work at most. */
 export const SETTLE_SLICE = 1000;
 
@@ -145,7 +158,7 @@ export async function settleSlice(
     if (next.length > 0) {
       await trx
         .insertInto("place")
-        .values(next.map((e, i) => ({ week, uid: e.uid, place: at.placed + i })))
+        .values(next.map((e, i) => ({ week, place: at.placed + i, ...e })))
         .execute();
     }
     if (next.length < size) {
