@@ -91,7 +91,7 @@ export interface LoadShedding {
 export const CONNECTION_DEFAULTS: ConnectionLimits = {
   requestTimeoutMs: 10_000,
   headersTimeoutMs: 5_000,
-  keepAliveTimeoutMs: 5_000,
+  keepAliveTimeoutMs: 10_000,
   maxConnections: 1_000,
 };
 
