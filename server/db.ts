@@ -116,7 +116,7 @@ export interface DbHandle {
 pg.types.setTypeParser(20, (v) => Number(v));
 
 /** The one list of schema steps, run in order on either database. */
-function migrations(kind: DbKind): Record<string, Migration> {
+export function migrations(kind: DbKind): Record<string, Migration> {
   return {
     "001_initial": {
       async up(db: Kysely<unknown>) {

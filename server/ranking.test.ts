@@ -1,18 +1,26 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import Database from "better-sqlite3";
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type CompiledQuery } from "kysely";
+import pg from "pg";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { CompiledQuery } from "kysely";
 import { PATH, RANK_LIST_LIMIT } from "../src/state/cloud-protocol";
-import { aheadCountQuery, nextToPlaceQueries, rankPageQuery, settleWeek } from "./ranking";
+import { deviceAccount } from "./auth";
 import {
   BACKENDS,
+  PG_URL,
   call,
   loginDevice,
+  newDeviceToken,
   startBackend,
   type BackendKind,
   type Started,
   type TestPlayer,
 } from "./backend-fixtures";
-import type { DbHandle } from "./db";
+import { dropSchema, migrations, type DbHandle, type Tables } from "./db";
+import { aheadCountQuery, nextToPlaceQueries, rankPageQuery, settleWeek } from "./ranking";
 import { previousWeek, startOfWeek } from "./rules";
 
 const DAY = 24 * 3600 * 1000;
@@ -261,5 +269,105 @@ describe("the weekly settlement on SQLite", () => {
       .where("week", "=", lastWeek)
       .executeTakeFirstOrThrow();
     expect(Number(count.n)).toBe(20_001);
+  });
+});
+
+describe.each(BACKENDS)("a database of the first schema, on $title", ({ kind, skip }) => {
+  it.skipIf(skip)("keeps its scores and settled places, and counts them, once migrated", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "backend-old-"));
+    const file = path.join(dir, "backend.sqlite");
+    const schema = `old_${crypto.randomBytes(5).toString("hex")}`;
+    let s: Started | null = null;
+    try {
+      const old = new Kysely<Tables>({
+        dialect:
+          kind === "sqlite"
+            ? new SqliteDialect({ database: new Database(file) })
+            : new PostgresDialect({
+                pool: new pg.Pool({ connectionString: PG_URL, options: `-c search_path=${schema}` }),
+              }),
+      });
+      if (kind === "postgres") await sql`create schema ${sql.raw(schema)}`.execute(old);
+      const migrator = new Migrator({
+        db: old,
+        provider: { getMigrations: async () => migrations(kind) },
+        ...(kind === "postgres" ? { migrationTableSchema: schema } : {}),
+      });
+      expect((await migrator.migrateTo("001_initial")).error).toBeUndefined();
+      // this week began on Monday 28 December 2026, last week a week before
+      const week = startOfWeek(new Date(2026, 11, 30).getTime());
+      const lastWeek = previousWeek(week);
+      const tokens = Array.from({ length: 5 }, () => newDeviceToken());
+      for (const t of tokens)
+        await old
+          .insertInto("player")
+          .values({ account: deviceAccount(t), created: 0 } as never)
+          .execute();
+      const uids = (await old.selectFrom("player").select("uid").orderBy("uid").execute()).map((r) => r.uid);
+      const entry = (w: number, uid: number, score: number, time: number) => ({
+        week: w,
+        uid,
+        score,
+        time: w + time,
+        ex_info: "1",
+        heroes: "[]",
+        is_cheat: 0,
+      });
+      await old
+        .insertInto("score")
+        .values([
+          entry(week, uids[0], 7, 500),
+          entry(week, uids[1], 9, 900),
+          entry(week, uids[2], 7, 100),
+          entry(lastWeek, uids[3], 4, 0),
+          entry(lastWeek, uids[4], 6, 0),
+        ])
+        .execute();
+      await old
+        .insertInto("place")
+        .values([
+          { week: lastWeek, uid: uids[4], place: 0 },
+          { week: lastWeek, uid: uids[3], place: 1 },
+        ] as never)
+        .execute();
+      await old.insertInto("settlement").values({ week: lastWeek, settled_at: week }).execute();
+      await old.destroy();
+
+      s = await startBackend(kind, kind === "sqlite" ? { sqliteFile: file } : { pgSchema: schema });
+      const players = await Promise.all(tokens.map((t) => loginDevice(s!.base, t)));
+      const places = await Promise.all(
+        players.map(async (p) => {
+          const r = (await call(s!.base, PATH.myRank, undefined, p.header)).body as {
+            rank: number;
+            info: { rankLastWeek: number };
+          };
+          return [r.rank, r.info.rankLastWeek];
+        }),
+      );
+      expect(places).toEqual([
+        [2, -1],
+        [0, -1],
+        [1, -1],
+        [-1, 1],
+        [-1, 0],
+      ]);
+      const counts = await s.server.db
+        .selectFrom("score_count")
+        .select(["week", "score", "n"])
+        .where("n", ">", 0)
+        .orderBy("week")
+        .orderBy("score")
+        .execute();
+      expect(counts.map((c) => [c.week, c.score, c.n])).toEqual([
+        [lastWeek, 4, 1],
+        [lastWeek, 6, 1],
+        [week, 7, 2],
+        [week, 9, 1],
+      ]);
+    } finally {
+      await s?.stop();
+      if (kind === "postgres") await dropSchema(PG_URL, schema);
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
