@@ -6,8 +6,9 @@ import os from "node:os";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
 import pg from "pg";
-import { maxRankingWaves } from "../server/rules";
+import { DEFAULT_TIME_ZONE, maxRankingWaves, playableWaves, startOfWeek } from "../server/rules";
 import { HEADER_TOKEN, HEADER_UID, PATH, RANK_LIST_LIMIT, RANK_PAGE_SIZE } from "../src/state/cloud-protocol";
 import { summarize, type BenchRecord } from "./stats";
 
@@ -26,10 +27,18 @@ const RATE = 1000;
 const PACED_MS = 10_000;
 const FLAT_OUT_MS = 5_000;
 const MAX_WAVES = maxRankingWaves();
+/**
+ * The players have played since the week began (they are stamped so after logging in), so
+ * the service ranks a score up to what could be played since then; the uploads stay below it.
+ */
+const now = Date.now();
+const TOP_SCORE = Math.max(1, Math.min(400, playableWaves(now - startOfWeek(now, DEFAULT_TIME_ZONE))));
 
 interface Service {
   base: URL;
   prefix: string;
+  /** Stamps every player as seen since the start of the week. */
+  playingSinceTheWeekBegan(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -66,9 +75,19 @@ async function startService(databaseUrl: string | undefined): Promise<Service> {
     child.once("exit", (code) => reject(new Error(`the service exited (${code}) before listening`)));
   });
   const base = new URL(address);
+  const stamp = "update player set week_first_login = 0";
   return {
     base,
     prefix: base.pathname,
+    async playingSinceTheWeekBegan() {
+      if (env.DATABASE_URL) return pgAdmin(env.DATABASE_URL, stamp);
+      const db = new Database(path.join(dataDir, "backend.sqlite"));
+      try {
+        db.exec(stamp);
+      } finally {
+        db.close();
+      }
+    },
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once("exit", r));
@@ -190,7 +209,7 @@ function checkRecord(v: unknown): string | null {
 async function act(caller: Caller, p: Player, rnd: () => number): Promise<string | null> {
   const kind = p.step++ % 4;
   if (kind === 0) {
-    const score = 1 + Math.floor(rnd() * Math.min(MAX_WAVES, 400));
+    const score = 1 + Math.floor(rnd() * TOP_SCORE);
     const r = await caller.request(
       PATH.score,
       { score, exInfo: String(1 + (score % 12)), heros: [1, 2, 3] },
@@ -325,6 +344,7 @@ async function loadOne(label: string, databaseUrl: string | undefined): Promise<
         return { uid, address, header: { uid, token: r.body.token as string }, best: 0, step: 0 };
       }),
     );
+    await service.playingSinceTheWeekBegan();
     const paced = await runPhase(caller, players, PACED_MS, (1000 * PLAYERS) / RATE);
     const flat = await runPhase(caller, players, FLAT_OUT_MS, 0);
     const final = await checkFinalRanking(caller, players);

@@ -219,6 +219,7 @@ describe.each(BACKENDS)("backend on $title", ({ kind, skip }) => {
     it("orders equal scores by who reached them first, and a replay keeps the first time", async () => {
       const a = await loginDevice(s.base);
       const b = await loginDevice(s.base);
+      s.clock.advance(DAY);
       await score(a, 9);
       s.clock.advance(1000);
       await score(b, 9);
@@ -247,9 +248,75 @@ describe.each(BACKENDS)("backend on $title", ({ kind, skip }) => {
       expect(await myRank(a)).toMatchObject({ rank: -1, info: { score: 0 } });
     });
 
-    it("takes the highest score a week of play allows", async () => {
+    it("takes and ranks the highest score a week of play allows", async () => {
+      s.clock.set(2027, 0, 4, 0, 0);
       const a = await loginDevice(s.base);
+      s.clock.set(2027, 0, 10, 23, 59);
       expect((await up(PATH.score, { score: maxWaves, exInfo: "", heros: [] }, a.header)).body.ok).toBe(1);
+      expect(await myRank(a)).toMatchObject({ rank: 0, info: { score: maxWaves, isCheat: 0 } });
+    });
+
+    describe("scores beyond what could be played", () => {
+      const HOUR = 3600 * 1000;
+      const listed = async (p: TestPlayer) =>
+        ((await up(PATH.rankList, { fromIdx: 0 }, p.header)).body.list as { uInfo: { uid: number } }[]).map(
+          (e) => e.uInfo.uid,
+        );
+
+      it("are taken, marked and ranked nowhere: a fresh account posting the cap at once", async () => {
+        s.clock.set(2027, 0, 4, 0, 0);
+        const fresh = await loginDevice(s.base);
+        const honest = await loginDevice(s.base);
+        s.clock.advance(5000);
+        expect(
+          (await up(PATH.score, { score: maxWaves, exInfo: "2", heros: [] }, fresh.header)).body,
+        ).toEqual({
+          ok: 1,
+        });
+        // an hour of play at double speed clears at most 3600 / 11 waves
+        s.clock.advance(HOUR);
+        await score(honest, 327);
+        expect(await myRank(fresh)).toMatchObject({ rank: -1, info: { score: maxWaves, isCheat: 1 } });
+        expect(await myRank(honest)).toMatchObject({ rank: 0, info: { score: 327, isCheat: 0 } });
+        expect(await listed(honest)).toEqual([honest.uid]);
+        // a higher but impossible score does not take the place of the honest one
+        await score(honest, 400);
+        expect(await myRank(honest)).toMatchObject({ rank: 0, info: { score: 327, isCheat: 0 } });
+        // an honest score takes the place of the marked one, lower as it is
+        await score(fresh, 20);
+        expect(await myRank(fresh)).toMatchObject({ rank: 1, info: { score: 20, isCheat: 0 } });
+        expect(await listed(honest)).toEqual([honest.uid, fresh.uid]);
+      });
+
+      it("stay out of the settlement of their week", async () => {
+        s.clock.set(2027, 0, 4, 0, 0);
+        const [a, b, c] = [await loginDevice(s.base), await loginDevice(s.base), await loginDevice(s.base)];
+        s.clock.advance(HOUR);
+        await score(a, 30);
+        await score(b, 5000);
+        await score(c, 10);
+        s.clock.set(2027, 0, 11, 9);
+        const last = async (p: TestPlayer) => (await myRank(p)).info.rankLastWeek;
+        expect([await last(a), await last(b), await last(c)]).toEqual([0, -1, 1]);
+      });
+
+      it("count a session begun last week from this week's start, which a later login does not narrow", async () => {
+        s.clock.set(2027, 0, 3, 20);
+        const a = await loginDevice(s.base);
+        // Monday 00:00:30 with last week's token: 30 s of this week's play at most
+        s.clock.set(2027, 0, 4, 0, 0);
+        s.clock.advance(30_000);
+        await score(a, 3);
+        expect((await myRank(a)).info).toMatchObject({ score: 3, isCheat: 1 });
+        await score(a, 2);
+        expect(await myRank(a)).toMatchObject({ rank: 0, info: { score: 2, isCheat: 0 } });
+        s.clock.set(2027, 0, 4, 10, 0);
+        await up(PATH.loginDevice, { deviceToken: a.deviceToken });
+        // ten hours since the week began, whatever the login at ten
+        s.clock.advance(60_000);
+        await score(a, 3000);
+        expect(await myRank(a)).toMatchObject({ rank: 0, info: { score: 3000, isCheat: 0 } });
+      });
     });
 
     it("answers an unranked player with rank -1, score 0 and hero 1", async () => {
@@ -272,11 +339,9 @@ describe.each(BACKENDS)("backend on $title", ({ kind, skip }) => {
 
     it("lists pages of 20 from fromIdx, best first, and no place past 100", async () => {
       const players: TestPlayer[] = [];
-      for (let i = 0; i < 105; i++) {
-        const p = await loginDevice(s.base);
-        await score(p, 200 - i);
-        players.push(p);
-      }
+      for (let i = 0; i < 105; i++) players.push(await loginDevice(s.base));
+      s.clock.advance(DAY);
+      for (const [i, p] of players.entries()) await score(p, 200 - i);
       const me = players[50];
       const page = async (fromIdx: number) =>
         (await up(PATH.rankList, { fromIdx }, me.header)).body.list as Array<{
@@ -326,6 +391,7 @@ describe.each(BACKENDS)("backend on $title", ({ kind, skip }) => {
       expect(places.map((r) => r.rank)).toEqual([-1, -1, -1, -1]);
       expect(((await up(PATH.rankList, { fromIdx: 0 }, a.header)).body.list as unknown[]).length).toBe(0);
       // a late upload belongs to the new week and changes nothing of the settled one
+      s.clock.advance(10 * 60_000);
       await score(a, 50);
       expect(await myRank(a)).toMatchObject({ rank: 0, info: { score: 50, rankLastWeek: 2 } });
       expect((await myRank(b)).info).toMatchObject({ rankLastWeek: 0 });
@@ -346,6 +412,7 @@ describe.each(BACKENDS)("backend on $title", ({ kind, skip }) => {
         avatarUrl: "javascript:alert(1)",
       };
       expect((await up(PATH.avatar, raw, a.header)).body).toEqual({ ok: 1 });
+      s.clock.advance(DAY);
       await score(a, 5);
       const own = (await myRank(a)).info as { name: string; avatarUrl: string };
       expect(own).toMatchObject({ name: "Ann Lee the very", avatarUrl: "" });
@@ -393,6 +460,7 @@ describe.each(BACKENDS)("backend on $title", ({ kind, skip }) => {
     it("keeps players, tokens, copies, scores and settled places across a restart", async () => {
       const a = await loginDevice(s.base);
       const b = await loginDevice(s.base);
+      s.clock.advance(DAY);
       await up(PATH.saveUpload, { lv: 3, data: '{"t":77}' }, a.header);
       await up(PATH.avatar, { name: "Ann", avatarUrl: "" }, a.header);
       await score(a, 30);

@@ -5,7 +5,7 @@ import Fastify, {
   type FastifyRequest,
 } from "fastify";
 import rateLimit from "@fastify/rate-limit";
-import { sql } from "kysely";
+import underPressure from "@fastify/under-pressure";
 import {
   DEVICE_TOKEN_PATTERN,
   HEADER_TOKEN,
@@ -36,21 +36,16 @@ import {
 import { deviceAccount, loadSecret, makePrivateFile, signToken, tokenKey, verifyToken } from "./auth";
 import { avatarHostsSetting, trustedAvatarUrl } from "./avatars";
 import { databaseId } from "./database-id";
-import { openDatabase, type Db, type DbHandle } from "./db";
+import { databaseUnavailable, openDatabase, type Db, type DbHandle, type DbOptions } from "./db";
 import { addressKey, WindowCounter } from "./limits";
-import { aheadCountQuery, rankPageQuery } from "./ranking";
-import { DEFAULT_TIME_ZONE, maxRankingWaves, previousWeek, startOfWeek } from "./rules";
+import { placeOf, rankPageQuery, settleWeek, settledPlace } from "./ranking";
+import { DEFAULT_TIME_ZONE, maxRankingWaves, playableWaves, previousWeek, startOfWeek } from "./rules";
 import type { TrustProxy } from "./settings";
 import { knownTimeZone } from "./zoned-time";
 
 export type LoginHost = "chat" | "second";
 
-export interface ServerOptions {
-  /** PostgreSQL when set; otherwise the SQLite file. */
-  databaseUrl?: string;
-  sqliteFile?: string;
-  /** PostgreSQL only: the schema to work in. */
-  pgSchema?: string;
+export interface ServerOptions extends DbOptions {
   /** Where the generated token secret is kept when `secret` is not set. */
   dataDir: string;
   secret?: string;
@@ -78,6 +73,10 @@ export interface ServerOptions {
   timeZone?: string;
   /** Browser origins allowed to call the service from another address (the game during development). */
   allowedOrigins?: readonly string[];
+  /** How long a connection may take over its request, and how many may be open. */
+  connections?: Partial<ConnectionLimits>;
+  /** When to refuse a request at once with a retryable 503 rather than queue it; 0 turns a brake off. */
+  loadShedding?: Partial<LoadShedding>;
   prefix?: string;
   /** Errors, and one short line per request (requests refused over the limits: a count a minute). */
   logger?: boolean;
@@ -93,6 +92,37 @@ export interface BackendServer {
   listen(port: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
+
+export interface ConnectionLimits {
+  /** The whole request, headers and body, must have arrived within this many ms. */
+  requestTimeoutMs: number;
+  /** The headers must have arrived within this many ms of the connection (or the last request). */
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this many ms. */
+  keepAliveTimeoutMs: number;
+  /** Connections above this many are closed at once. */
+  maxConnections: number;
+}
+
+export interface LoadShedding {
+  /** Requests being worked on (most waiting for the database) above which new ones are refused. */
+  maxInFlight: number;
+  /** The mean lateness of the event loop, in ms, above which new requests are refused. */
+  maxEventLoopDelayMs: number;
+}
+
+export const CONNECTION_DEFAULTS: ConnectionLimits = {
+  requestTimeoutMs: 10_000,
+  headersTimeoutMs: 5_000,
+  keepAliveTimeoutMs: 10_000,
+  maxConnections: 1_000,
+};
+
+export const SHEDDING_DEFAULTS: LoadShedding = { maxInFlight: 256, maxEventLoopDelayMs: 200 };
+
+/** What a refused but retryable request is told, with the seconds in its Retry-After header. */
+export const BUSY_REASON = "busy, try again";
+const RETRY_AFTER_S = 2;
 
 export const DEFAULT_PREFIX = "/vornapi/zandle/";
 /** All players share one sector. */
@@ -150,13 +180,16 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
   const prefix = options.prefix ?? DEFAULT_PREFIX;
   const now = options.now;
   const secret = loadSecret(options.secret, options.dataDir);
-  const zone = knownTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE);
-  if (zone === null) throw new Error(`${options.timeZone} is not a time zone`);
+  const knownZone = knownTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE);
+  if (knownZone === null) throw new Error(`${options.timeZone} is not a time zone`);
+  const zone: string = knownZone;
   const avatarHosts = avatarHostsSetting((options.avatarHosts ?? []).join(","));
   const maxWaves = maxRankingWaves();
   // the database file holds every player's save: this user's only, as the secret is
   if (!options.databaseUrl && options.sqliteFile) makePrivateFile(options.sqliteFile);
-  const handle: DbHandle = await openDatabase(options);
+  // a connection the database dropped is logged; the pool makes a new one when it is needed
+  let poolError = (err: Error): void => void err;
+  const handle: DbHandle = await openDatabase({ ...options, onPoolError: (err) => poolError(err) });
   const db = handle.db;
   let key: Buffer;
   try {
@@ -177,6 +210,7 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
         )
       : null;
 
+  const limits: ConnectionLimits = { ...CONNECTION_DEFAULTS, ...options.connections };
   const app = Fastify({
     // errors, and one short line per request from the hook below
     logger: options.logger
@@ -187,7 +221,18 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
     bodyLimit: BODY_LIMIT,
     // a text where a number belongs is a wrong request, not something to guess at
     ajv: { customOptions: { coerceTypes: false } },
+    // a client that trickles its request in holds a connection only this long
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    connectionTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // how often the timeouts above are looked at; Node's own 30 s would let them run long
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, limits.headersTimeoutMs / 4)),
+    },
   });
+  app.server.maxConnections = limits.maxConnections;
+  poolError = options.onPoolError ?? ((err) => app.log.warn({ err }, "database connection lost"));
 
   /** The uid of a request's verified header, or null. */
   function headerUid(req: FastifyRequest): number | null {
@@ -203,17 +248,49 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
     return seen;
   }
 
+  const busy = (reply: FastifyReply) => {
+    reply.code(503).header("retry-after", String(RETRY_AFTER_S));
+    return { ok: 0, reason: BUSY_REASON };
+  };
+
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
     if (err instanceof HttpRefusal) return reply.code(err.status).send({ ok: 0, reason: err.reason });
     // a verified token whose player row is gone (a score refers to its player)
     if (req.playerUid !== undefined && isForeignKeyViolation(err))
       return reply.code(401).send({ ok: 0, reason: "not logged in" });
+    if (databaseUnavailable(err)) {
+      req.log.warn({ err }, "database unavailable");
+      return reply.send(busy(reply));
+    }
+    if ((err as { code?: unknown }).code === "FST_UNDER_PRESSURE") return reply.send(busy(reply));
     const status = typeof err.statusCode === "number" && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err }, "request failed");
     const reason = err.validation ? "bad request" : status >= 500 ? "server error" : err.message;
     return reply.code(status).send({ ok: 0, reason });
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ ok: 0, reason: "no such endpoint" }));
+
+  // Overload is refused early and cheaply, before any other work, so the calls taken stay fast.
+  const shedding: LoadShedding = { ...SHEDDING_DEFAULTS, ...options.loadShedding };
+  if (shedding.maxEventLoopDelayMs > 0) {
+    // its refusal reaches the error handler below, which answers it as busy
+    await app.register(underPressure, {
+      maxEventLoopDelay: shedding.maxEventLoopDelayMs,
+      sampleInterval: 250,
+      retryAfter: RETRY_AFTER_S,
+    });
+  }
+  if (shedding.maxInFlight > 0) {
+    let inFlight = 0;
+    app.addHook("onRequest", (_req, reply, done) => {
+      // refused without calling done: nothing else of the request runs
+      if (inFlight >= shedding.maxInFlight) return void reply.send(busy(reply));
+      inFlight++;
+      // once, whether the reply was sent or the client went away
+      reply.raw.once("close", () => inFlight--);
+      done();
+    });
+  }
 
   if (allowedOrigins.size > 0) {
     app.addHook("onRequest", async (req, reply) => {
@@ -298,6 +375,16 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
 
   /* ---------- login ---------- */
 
+  /** The first login of a week is when the player's play of that week can have begun at the earliest. */
+  async function stampWeekLogin(uid: number, t: number): Promise<void> {
+    await db
+      .updateTable("player")
+      .set({ week_first_login: t })
+      .where("uid", "=", uid)
+      .where("week_first_login", "<", startOfWeek(t, zone))
+      .execute();
+  }
+
   const findAccount = (account: string) =>
     db
       .selectFrom("player")
@@ -330,6 +417,7 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
           .executeTakeFirst();
     const row = known ?? (await findAccount(account));
     if (!row) throw new Error("the account just made is not there");
+    await stampWeekLogin(row.uid, now());
     return {
       ok: 1,
       uid: row.uid,
@@ -502,18 +590,35 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
     async (req) => {
       const uid = uidOf(req);
       const t = now();
+      const week = startOfWeek(t, zone);
       const { score, exInfo, heros } = req.body;
-      // the week's best only: a lower or equal score (a replay among them) leaves the stored one and its time
+      const player = await db
+        .selectFrom("player")
+        .select("week_first_login")
+        .where("uid", "=", uid)
+        .executeTakeFirst();
+      if (!player) throw new HttpRefusal(401, "not logged in");
+      // No login this week: the session began before it, so the player may have played since
+      // its start; stamped so, a later login does not narrow that.
+      let since = player.week_first_login;
+      if (since < week) {
+        since = week;
+        await stampWeekLogin(uid, week);
+      }
+      // more waves than could be played since is kept, marked, and ranked nowhere
+      const isCheat = score > playableWaves(t - since) ? 1 : 0;
+      // The week's best only: a lower or equal score (a replay among them) leaves the stored one
+      // and its time. An honest score takes the place of a marked one, never the other way.
       await db
         .insertInto("score")
         .values({
-          week: startOfWeek(t, zone),
+          week,
           uid,
           score,
           time: t,
           ex_info: exInfo,
           heroes: JSON.stringify(heros),
-          is_cheat: 0,
+          is_cheat: isCheat,
         })
         .onConflict((oc) =>
           oc
@@ -523,41 +628,67 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
               time: (eb) => eb.ref("excluded.time"),
               ex_info: (eb) => eb.ref("excluded.ex_info"),
               heroes: (eb) => eb.ref("excluded.heroes"),
+              is_cheat: (eb) => eb.ref("excluded.is_cheat"),
             })
-            .where("score.score", "<", (eb) => eb.ref("excluded.score")),
+            .where((eb) =>
+              eb.or([
+                eb.and([eb("score.is_cheat", "=", 1), eb("excluded.is_cheat", "=", 0)]),
+                eb.and([
+                  eb("score.is_cheat", "=", eb.ref("excluded.is_cheat")),
+                  eb("score.score", "<", eb.ref("excluded.score")),
+                ]),
+              ]),
+            ),
         )
         .execute();
       return { ok: 1 };
     },
   );
 
+  /*
+   * Last week's places are given once, in slices between which the other calls are served.
+   * Until they are all given, a player's place of last week is counted from the week's scores,
+   * which gives the same place.
+   */
   let settledWeek = -Infinity;
-  /** Fills the places of `week` once, from the scores as they stand when it has ended. */
-  async function settle(week: number): Promise<void> {
-    if (week <= settledWeek) return;
-    await db.transaction().execute(async (trx) => {
-      const claimed = await trx
-        .insertInto("settlement")
-        .values({ week, settled_at: now() })
-        .onConflict((oc) => oc.column("week").doNothing())
+  let settling: Promise<unknown> | null = null;
+  let closing = false;
+  function startSettling(week: number): void {
+    if (settling || closing) return;
+    settling = settleWeek(handle, week, now, () => closing)
+      .then(
+        (done) => {
+          if (done) settledWeek = Math.max(settledWeek, week);
+        },
+        (err: unknown) =>
+          app.log.error({ err }, "the weekly settlement stopped; the next call goes on with it"),
+      )
+      .finally(() => (settling = null));
+  }
+
+  async function lastWeekPlace(uid: number, lastWeek: number): Promise<number> {
+    const own = await db
+      .selectFrom("score")
+      .select(["score", "time", "is_cheat"])
+      .where("week", "=", lastWeek)
+      .where("uid", "=", uid)
+      .executeTakeFirst();
+    if (!own || own.is_cheat !== 0) return -1;
+    const entry = { uid, score: own.score, time: own.time };
+    if (lastWeek > settledWeek) {
+      const done = await db
+        .selectFrom("settlement")
+        .select("week")
+        .where("week", "=", lastWeek)
         .executeTakeFirst();
-      if (Number(claimed.numInsertedOrUpdatedRows ?? 0) === 0) return;
-      await trx
-        .insertInto("place")
-        .columns(["week", "uid", "place"])
-        .expression((eb) =>
-          eb
-            .selectFrom("score")
-            .select([
-              "week",
-              "uid",
-              sql<number>`row_number() over (order by score desc, time asc, uid asc) - 1`.as("place"),
-            ])
-            .where("week", "=", week),
-        )
-        .execute();
-    });
-    settledWeek = Math.max(settledWeek, week);
+      if (done) settledWeek = Math.max(settledWeek, lastWeek);
+      else startSettling(lastWeek);
+    }
+    // a score written in the instant of the turn of the week may have missed the settlement
+    return (
+      (lastWeek <= settledWeek ? await settledPlace(db, lastWeek, entry) : null) ??
+      placeOf(db, lastWeek, entry)
+    );
   }
 
   function record(row: {
@@ -587,7 +718,6 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
       const uid = uidOf(req);
       const week = startOfWeek(now(), zone);
       const lastWeek = previousWeek(week, zone);
-      await settle(lastWeek);
       const row = await db
         .selectFrom("player")
         .leftJoin("score", (j) => j.onRef("score.uid", "=", "player.uid").on("score.week", "=", week))
@@ -603,19 +733,12 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
         .where("player.uid", "=", uid)
         .executeTakeFirst();
       if (!row) throw new HttpRefusal(401, "not logged in");
+      // a marked score is the player's own to see, but stands at no place
       let rank = -1;
-      if (row.score !== null && row.time !== null) {
-        const { score, time } = row;
-        const ahead = await aheadCountQuery(db, week, { uid, score, time }).executeTakeFirstOrThrow();
-        rank = Number(ahead.n);
-      }
-      const last = await db
-        .selectFrom("place")
-        .select("place")
-        .where("week", "=", lastWeek)
-        .where("uid", "=", uid)
-        .executeTakeFirst();
-      return { ok: 1, rank, info: { ...record(row), rankLastWeek: last?.place ?? -1 } };
+      if (row.score !== null && row.time !== null && row.is_cheat === 0)
+        rank = await placeOf(db, week, { uid, score: row.score, time: row.time });
+      const rankLastWeek = await lastWeekPlace(uid, lastWeek);
+      return { ok: 1, rank, info: { ...record(row), rankLastWeek } };
     },
   );
 
@@ -710,8 +833,10 @@ export async function createServer(options: ServerOptions): Promise<BackendServe
     async close() {
       if (closed) return;
       closed = true;
+      closing = true;
       if (refusedLogTimer) clearInterval(refusedLogTimer);
       await app.close();
+      await settling;
       logRefused();
       await handle.close();
     },

@@ -94,6 +94,7 @@ describe.each(BACKENDS)("avatars in the ranking on $title", ({ kind, skip }) => 
       .set({ avatar_url: "https://169.254.169.254/latest/meta-data/" })
       .where("uid", "=", a.uid)
       .execute();
+    s.clock.advance(10 * 60_000); // long enough to have played the score's waves
     await call(s.base, PATH.score, { score: 4, exInfo: "1", heros: [] }, a.header);
     expect(await own(a.header)).toBe("");
     const list = (await call(s.base, PATH.rankList, { fromIdx: 0 }, a.header)).body.list as Array<{

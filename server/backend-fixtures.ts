@@ -68,6 +68,8 @@ export async function startBackend(
     timeZone: clock.zone,
     rateLimit: false,
     newAccountsPerHour: 0,
+    // the test's own work runs on the same event loop: its lateness says nothing of the service
+    loadShedding: { maxEventLoopDelayMs: 0 },
     ...extra,
   };
   const boot = async (): Promise<Started> => {

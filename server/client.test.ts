@@ -54,6 +54,8 @@ describe.each(BACKENDS)("the game's client against the service on $title", ({ ki
     expect(await answer<[boolean]>((cb) => Cloud.loginSelf("good-ann", cb))).toEqual([true]);
     expect(Cloud.uid).toBeGreaterThan(0);
     expect(Cloud.baseData).toBe("{}");
+    // a day of play since the login, so the score below is one that can have been played
+    s.clock.advance(24 * 3600 * 1000);
 
     const copy = { t: 5000, level: 4, achievePro: { "16": 7 } };
     expect(await answer<[boolean]>((cb) => Cloud.updatePlayerInfo(copy, cb))).toEqual([true]);

@@ -3,9 +3,10 @@ import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import rankLevelRows from "../data/config/RankLevel.json";
+import { waveSchedule } from "../src/battle/waves";
 import { sources } from "../src/core/sources";
 import { getStartOfWeek } from "../src/core/utils-time";
-import { maxRankingWaves, previousWeek, startOfWeek } from "./rules";
 import { zonedTime } from "./zoned-time";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -21,6 +22,7 @@ function inProcessZone<T>(zone: string, fn: () => T): T {
     else process.env.TZ = before;
   }
 }
+import { fastestWaveSeconds, maxRankingWaves, playableWaves, previousWeek, startOfWeek } from "./rules";
 
 describe("the week of a score", () => {
   it.each(["Asia/Shanghai", "UTC", "America/New_York", "Europe/Berlin", "Australia/Lord_Howe"])(
@@ -110,5 +112,26 @@ describe("the highest real ranking score", () => {
 
   it("lets the shipped ranking table reach far past its own 18 waves", () => {
     expect(maxRankingWaves()).toBeGreaterThan(18);
+  });
+});
+
+describe("the waves that can have been played in a time", () => {
+  const row = (wave: number, time: number, EnemyNum = 1, Space = 1) => ({ wave, time, EnemyNum, Space });
+
+  it("counts every wave as fast as the quickest table wave at double speed", () => {
+    // wave 1 ends when its second row's last enemy is out, at 4 + 2 × 3 = 10 s; wave 2 at 14 s
+    const rows = [row(1, 2), row(1, 4, 3, 3), row(2, 14)];
+    expect(fastestWaveSeconds(rows)).toBe(5);
+    expect([0, 4_999, 5_000, 59_999, -1_000].map((ms) => playableWaves(ms, 5))).toEqual([0, 0, 1, 11, 0]);
+  });
+
+  it("never takes a wave of the shipped table for quicker than its battle can be", () => {
+    // the battle's own spawn schedule: no wave's last enemy comes out sooner than the bound allows
+    const quickest = fastestWaveSeconds();
+    const waves = [...new Set(rankLevelRows.map((r) => r.wave))];
+    const lastSpawn = (w: number) => Math.max(...waveSchedule(rankLevelRows, w, 0).actions.map((a) => a.ms));
+    const tooQuick = waves.filter((w) => lastSpawn(w) / 1000 / 2 < quickest);
+    expect(tooQuick).toEqual([]);
+    expect(playableWaves(7 * 24 * 3600 * 1000)).toBeGreaterThanOrEqual(maxRankingWaves());
   });
 });

@@ -56,3 +56,21 @@ export function maxRankingWaves(rows: readonly WaveRowLike[] = rankLevelRows): n
     if (total > WEEK_SECONDS) return w - 1;
   }
 }
+
+/**
+ * The shortest real time in which a ranking wave can be cleared, in seconds. A wave is
+ * cleared when its last enemy is down, and its last enemy comes out `time + (EnemyNum - 1) ×
+ * Space` battle seconds after the wave starts (the latest such moment over the wave's rows);
+ * the battle runs at most at double speed, so no wave takes less than half its fastest table
+ * wave's time. The time on the board between waves is not counted: it can be nearly nothing.
+ */
+export function fastestWaveSeconds(rows: readonly WaveRowLike[] = rankLevelRows): number {
+  let fastest = Infinity;
+  for (const s of tableWaveSeconds(rows).values()) fastest = Math.min(fastest, Math.max(s, 1));
+  return fastest / FASTEST_BATTLE_SPEED;
+}
+
+/** The most waves that can have been cleared in `ms` of play: a higher score cannot be real. */
+export function playableWaves(ms: number, waveSeconds = fastestWaveSeconds()): number {
+  return ms <= 0 ? 0 : Math.floor(ms / 1000 / waveSeconds);
+}

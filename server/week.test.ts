@@ -19,9 +19,11 @@ describe.each(BACKENDS)("the ranking week on $title", ({ kind, skip }) => {
     ["Europe/London", -1, 0],
   ])("turns at Monday 00:00 in %s", async (zone, lastWeekPlace, rankNow) => {
     const clock = new TestClock();
-    clock.ms = SUNDAY_EVENING;
+    // logged in a while before, long enough for the waves of the score to have been played
+    clock.ms = SUNDAY_EVENING - 10 * 60_000;
     s = await startBackend(kind, { timeZone: zone }, clock);
     const a = await loginDevice(s.base);
+    clock.ms = SUNDAY_EVENING;
     await call(s.base, PATH.score, { score: 9, exInfo: "1", heros: [] }, a.header);
     clock.ms = AFTER_THE_TURN;
     const own = (await call(s.base, PATH.myRank, undefined, a.header)).body as {

@@ -9,6 +9,7 @@ import { serveDir } from "../scripts/static-server.mjs";
 import { call, loginDevice, startBackend, type Started, type TestPlayer } from "../server/backend-fixtures";
 import { storedRun } from "../src/battle_screens/scene.testkit";
 import { boxIdByRank, chestOf, type RankRewardRow } from "../src/ranking/rank-rules";
+import { DEFAULT_TIME_ZONE, startOfWeek } from "../server/rules";
 import { DEVICE_TOKEN_KEY } from "../src/state/Cloud";
 import { PATH, type MyRankReply } from "../src/state/cloud-protocol";
 import { createSave, playerSaveKey, startingTools, type PlayerSave } from "../src/state/save";
@@ -107,6 +108,17 @@ async function accountOf(page: Page): Promise<TestPlayer> {
   const token = await page.evaluate((k) => localStorage.getItem(k), DEVICE_TOKEN_KEY);
   expect(token).toMatch(/^[A-Za-z0-9_-]{32,128}$/);
   return loginDevice(backend.base, token!);
+}
+
+/**
+ * The players of the list have played since the week began, not only since their logins here:
+ * the service ranks no score beyond what could be played since. Its clock runs at least a day
+ * into the week, so there is that much play to have had.
+ */
+const DAY = 24 * 3600 * 1000;
+const serviceClockOffset = Math.max(0, startOfWeek(Date.now(), DEFAULT_TIME_ZONE) + DAY - Date.now());
+async function playingSinceTheWeekBegan(): Promise<void> {
+  await backend.server.db.updateTable("player").set({ week_first_login: 0 }).execute();
 }
 
 async function ownRank(player: TestPlayer): Promise<MyRankReply> {
@@ -221,7 +233,7 @@ beforeAll(async () => {
   gameServer = served.server;
   gameUrl = served.url;
   backend = await startBackend("sqlite", {
-    now: () => Date.now(),
+    now: () => Date.now() + serviceClockOffset,
     allowedOrigins: [new URL(gameUrl).origin],
   });
   execFileSync("npx", ["vite", "build", "--outDir", buildDir, "--emptyOutDir", "--logLevel", "warn"], {
@@ -230,6 +242,7 @@ beforeAll(async () => {
   });
   for (let i = 0; i < OTHERS; i++) {
     const player = await loginDevice(backend.base);
+    await playingSinceTheWeekBegan();
     const name = `选手${String(i + 1).padStart(2, "0")}`;
     await call(backend.base, PATH.avatar, { name, avatarUrl: "" }, player.header);
     const score = otherScore(i);
@@ -271,6 +284,7 @@ describe("the weekly ranking against the started service", () => {
     });
     await waitForScene(first.page, "mainUI");
     firstPlayer = await accountOf(first.page);
+    await playingSinceTheWeekBegan();
     // logged in at start-up, the player holds no score of this week yet
     expect((await ownRank(firstPlayer)).rank).toBe(-1);
 
