@@ -11,7 +11,7 @@
  */
 const TEST_FILE = "\\.test\\.ts$";
 const TEST_SUPPORT =
-  "\\.testkit\\.ts$|^server/backend-fixtures\\.ts$|^src/engine/render/recording-context\\.ts$";
+  "\\.testkit\\.ts$|^src/engine/render/recording-context\\.ts$";
 const TEST_CODE = `${TEST_FILE}|${TEST_SUPPORT}`;
 
 /** The game's subsystems; they sit side by side and may import each other, as long as no circle closes. */

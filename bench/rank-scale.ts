@@ -6,7 +6,7 @@ import pg from "pg";
 import { deviceAccount } from "../server/auth";
 import { RANK_SLOT_MS, openDatabase } from "../server/db";
 import { DEFAULT_TIME_ZONE, previousWeek, startOfWeek } from "../server/rules";
-import { pgTestSchema, spawnService, tempDataDir, type ServiceProcess } from "../server/service-process";
+import { pgTestSchema, spawnService, tempDataDir, type ServiceProcess } from "../server/service-process.testkit";
 import { HEADER_TOKEN, HEADER_UID, PATH } from "../src/state/cloud-protocol";
 import { summarize, type BenchRecord } from "./stats";
 

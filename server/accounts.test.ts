@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { PATH, UPLOAD_REFUSED_REASON } from "../src/state/cloud-protocol";
-import { BACKENDS, call, loginDevice, newDeviceToken, startBackend, type Started } from "./backend-fixtures";
+import { BACKENDS, call, loginDevice, newDeviceToken, startBackend, type Started } from "./backend.testkit";
 
 const DAY = 24 * 3600 * 1000;
 

@@ -9,7 +9,7 @@ import {
   startBackend,
   type Started,
   type TestPlayer,
-} from "./backend-fixtures";
+} from "./backend.testkit";
 import { maxRankingWaves } from "./rules";
 
 const DAY = 24 * 3600 * 1000;

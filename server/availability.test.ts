@@ -2,9 +2,9 @@ import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { PATH } from "../src/state/cloud-protocol";
 import { BUSY_REASON } from "./app";
-import { PG_URL, call, loginDevice, startBackend, type Started } from "./backend-fixtures";
+import { PG_URL, call, loginDevice, startBackend, type Started } from "./backend.testkit";
 import { openDatabase } from "./db";
-import { pgAdmin, pgTestSchema } from "./service-process";
+import { pgAdmin, pgTestSchema } from "./service-process.testkit";
 
 /** What a refused but retryable call looks like to the client. */
 async function raw(base: string, path: string, init?: RequestInit) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { PATH } from "../src/state/cloud-protocol";
 import { avatarHostsSetting, trustedAvatarUrl } from "./avatars";
-import { BACKENDS, call, loginDevice, startBackend, type Started } from "./backend-fixtures";
+import { BACKENDS, call, loginDevice, startBackend, type Started } from "./backend.testkit";
 
 const HOSTS = new Set(["pics.example.com", "thirdwx.qlogo.cn"]);
 

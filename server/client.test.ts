@@ -6,7 +6,7 @@ import { setHosts } from "../src/host/index";
 import { NodeHttpTransport } from "../src/host/node-http";
 import { Cloud, defaultCloudSettings, type MyRankReply, type RankListEntry } from "../src/state/Cloud";
 import { GXUtils } from "../src/state/GXUtils";
-import { BACKENDS, startBackend, type Started } from "./backend-fixtures";
+import { BACKENDS, startBackend, type Started } from "./backend.testkit";
 
 /** Frames run while the replies of the real service come in over the loopback socket. */
 async function until<T>(get: () => T | null, maxFrames = 2000): Promise<T> {

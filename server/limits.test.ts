@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { PATH } from "../src/state/cloud-protocol";
-import { call, loginDevice, startBackend, type Started } from "./backend-fixtures";
+import { call, loginDevice, startBackend, type Started } from "./backend.testkit";
 import { addressKey, WindowCounter } from "./limits";
 import { trustProxySetting } from "./settings";
 

@@ -5,7 +5,7 @@ import { PassThrough } from "node:stream";
 import { afterEach, describe, expect, it } from "vitest";
 import { openBoundedLog } from "../scripts/bounded-log.mjs";
 import { PATH } from "../src/state/cloud-protocol";
-import { call, loginDevice, startBackend } from "./backend-fixtures";
+import { call, loginDevice, startBackend } from "./backend.testkit";
 
 describe("the service's log", () => {
   it("holds one short line per request, and only a count of those refused over the limits", async () => {

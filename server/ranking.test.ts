@@ -18,7 +18,7 @@ import {
   type BackendKind,
   type Started,
   type TestPlayer,
-} from "./backend-fixtures";
+} from "./backend.testkit";
 import { dropSchema, migrations, type DbHandle, type Tables } from "./db";
 import { aheadCountQuery, nextToPlaceQueries, rankPageQuery, settleWeek } from "./ranking";
 import { DEFAULT_TIME_ZONE, previousWeek, startOfWeek } from "./rules";

@@ -4,9 +4,9 @@ import net from "node:net";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { PATH } from "../src/state/cloud-protocol";
-import { BACKENDS, PG_URL, call, loginDevice, type TestPlayer } from "./backend-fixtures";
+import { BACKENDS, PG_URL, call, loginDevice, type TestPlayer } from "./backend.testkit";
 import { DEFAULT_TIME_ZONE, previousWeek, startOfWeek } from "./rules";
-import { pgAdmin, pgTestSchema, spawnService, tempDataDir, type ServiceProcess } from "./service-process";
+import { pgAdmin, pgTestSchema, spawnService, tempDataDir, type ServiceProcess } from "./service-process.testkit";
 
 /**
  * The service as a process of its own: slow clients, a database that goes away, several

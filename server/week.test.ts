@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { PATH } from "../src/state/cloud-protocol";
-import { BACKENDS, call, loginDevice, startBackend, TestClock, type Started } from "./backend-fixtures";
+import { BACKENDS, call, loginDevice, startBackend, TestClock, type Started } from "./backend.testkit";
 import { timeZoneSetting } from "./settings";
 
 describe.each(BACKENDS)("the ranking week on $title", ({ kind, skip }) => {

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest";
 import { serveDir } from "../scripts/static-server.mjs";
-import { call, loginDevice, startBackend, type Started, type TestPlayer } from "../server/backend-fixtures";
+import { call, loginDevice, startBackend, type Started, type TestPlayer } from "../server/backend.testkit";
 import { storedRun } from "../src/battle_screens/scene.testkit";
 import { boxIdByRank, chestOf, type RankRewardRow } from "../src/ranking/rank-rules";
 import { DEFAULT_TIME_ZONE, startOfWeek } from "../server/rules";
