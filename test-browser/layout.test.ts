@@ -11,6 +11,7 @@ import { findChromium, phonePage, RESULTS_DIR, waitForScene, type ScreenSize } f
 import { signedToday } from "./daily";
 import { layoutFaults, untilStill, visibleArea } from "./layout";
 import { seedStorageOnce } from "./seeded";
+import { BAR, overlayGone, placeAsShown, tapShade, tipShowing, TIPS } from "./tutorial";
 import { attach, boxOf, centre, lift, look, pressAt, tap, thePage, until, untilSettled } from "./touch";
 
 /**
@@ -321,9 +322,32 @@ describe.each(SIZES)("the screens at $name", (size) => {
       await j?.context.close();
     });
 
-    it("first step", async () => {
-      await until((g) => g.find("GuideManager/guide")?.active === true, null);
+    it("opening tip", async () => {
+      await tipShowing(TIPS.opening);
       await checkStill(size, "tutorial-board");
+    });
+
+    it("refresh tip", async () => {
+      await tapShade(TIPS.opening);
+      await tapShade(TIPS.dragIn);
+      await overlayGone();
+      for (let k = 0; k < 3; k++) await placeAsShown();
+      await tipShowing(TIPS.refresh);
+      await checkStill(size, "tutorial-refresh");
+    });
+
+    it("coin hero tip", async () => {
+      await tap(`${BAR}/btn_refresh`);
+      await overlayGone();
+      for (let k = 0; k < 3; k++) await placeAsShown();
+      await tipShowing(TIPS.coinHero);
+      await checkStill(size, "tutorial-coin-hero");
+    });
+
+    it("start tip", async () => {
+      await tapShade(TIPS.coinHero);
+      await tipShowing(TIPS.start);
+      await checkStill(size, "tutorial-start");
     });
   });
 

@@ -355,7 +355,8 @@ function buildHud(battle: Node) {
   const hud = node(BATTLE_NODES.hud, battle);
 
   // run level and experience, under the coins and the wave of the top bar
-  sprite("lvIcon", hud, "exp", -320, 505, 60, 60);
+  // the level's number is written on the star, so the star carries no word of its own
+  sprite("lvIcon", hud, "exp/star", -320, 505, 60, 60);
   const lvLabel = label(BATTLE_NODES.lvLabel, hud, "1", -320, 503, { size: 28, width: 56, height: 36 });
   const expBar = bar(BATTLE_NODES.expBar, hud, "bar/exp_fill", -95, 505, 360, 22);
   expBar.progress = 0;

@@ -6,6 +6,7 @@ import { director } from "../engine/director";
 import type { Node } from "../engine/node";
 import { Button } from "../engine/ui/button";
 import { Label } from "../engine/ui/label";
+import { Sprite } from "../engine/ui/sprite";
 import { ScrollViewEvent } from "../engine/ui/scroll-view";
 import { recordToasts } from "../equipment_shop/shop-fixtures";
 import { popupWorld, quietConsole, type PopupWorld } from "../home/reward-fixtures";
@@ -337,6 +338,26 @@ describe("the ranking page", () => {
     expect([globals.hasPopupType, pageComp.node.active]).toEqual([0, false]);
     pageComp.initBy();
     expect(pageComp.rankDot!.active).toBe(false);
+  });
+
+  it("shows the start's cost as the stamina icon beside the count, both on the button", () => {
+    const start = pageComp.node.getChildByName("start")!;
+    const cost = start.getChildByName("cost")!.getComponent(Label)!;
+    const icon = start.children.find((n) => n.getComponent(Sprite)?.spriteFrame?.name === "icon/power");
+    expect(cost.string).toBe("x5");
+    expect(icon, "a stamina icon on the start button").toBeDefined();
+    const glyphs = cost.textRect().transform(cost.node.getWorldMatrix());
+    const mark = icon!.getBoundingBoxToWorld();
+    const button = start.getBoundingBoxToWorld();
+    // the icon stands just left of the count, level with it, and neither leaves the button
+    expect(mark.xMax).toBeLessThanOrEqual(glyphs.x);
+    expect(glyphs.x - mark.xMax).toBeLessThan(12);
+    expect(Math.abs(mark.center.y - glyphs.center.y)).toBeLessThan(4);
+    for (const b of [mark, glyphs]) {
+      expect(b.x).toBeGreaterThanOrEqual(button.x);
+      expect(b.xMax).toBeLessThanOrEqual(button.xMax);
+      expect(b.y).toBeGreaterThanOrEqual(button.y);
+    }
   });
 
   it("starts a ranking run with a try and the stamina", () => {
