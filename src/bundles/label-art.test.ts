@@ -86,6 +86,33 @@ function labelsOnWords(): string[] {
   return clashes;
 }
 
+/** Each label of the subtree that a picture drawn after it (not its own child) covers. */
+function labelsCovered(under: string): string[] {
+  const drawn: Node[] = [];
+  for (const root of director.getScene().children)
+    root.walk((n) => {
+      if (!n.activeInHierarchy) return false;
+      drawn.push(n);
+    });
+  const inside = (n: Node, p: Node): boolean => {
+    for (let q: Node | null = n; q; q = q.parent) if (q === p) return true;
+    return false;
+  };
+  const root = director.getScene().getChildByPath(under)!;
+  const clashes: string[] = [];
+  drawn.forEach((n, i) => {
+    const label = n.getComponent(Label);
+    if (!inside(n, root) || !label?.enabled || label.string.trim() === "") return;
+    const glyphs = label.textRect().transform(n.getWorldMatrix());
+    for (const over of drawn.slice(i + 1)) {
+      if (inside(over, n) || !over.getComponent(Sprite)?.spriteFrame || over.opacity === 0) continue;
+      if (overlaps(glyphs, over.getBoundingBoxToWorld()))
+        clashes.push(`"${label.string}" (${n.name}) under ${over.name}`);
+    }
+  });
+  return clashes;
+}
+
 describe("labels on pictures", () => {
   it("stand on no painted words in the game scene, board and battle", async () => {
     const game = await bootGame({ storage: storedRun() });
@@ -96,6 +123,16 @@ describe("labels on pictures", () => {
     battle.active = true;
     game.tick(100);
     expect([...board, ...labelsOnWords()]).toEqual([]);
+  });
+
+  it("are not covered by the battle display's own pictures, anger mode's glow included", async () => {
+    const game = await bootGame({ storage: storedRun() });
+    game.tick(500);
+    const battle = director.getScene().getChildByPath("Canvas/game")!;
+    battle.active = true;
+    director.getScene().getChildByPath("Canvas/game/hud/angerMode")!.active = true;
+    game.tick(100);
+    expect(labelsCovered("Canvas/game/hud")).toEqual([]);
   });
 
   it("stand on no painted words in the home scene", async () => {
