@@ -1241,7 +1241,8 @@ function guideFigure(path: string): SkeletonData {
       const bob = c?.kind === "idle" ? 4 * Math.sin(u * TAU) : 0;
       const bubble = drawPt(pose.findBone("bubble"), -side * 250, 150);
       faded(g, alpha, () => {
-        roundRectPath(g, bubble.x - 210 + dx, bubble.y - 70, 420, 140, 28);
+        // only the character walks in: the bubble fades in round its text, which stands still
+        roundRectPath(g, bubble.x - 210, bubble.y - 70, 420, 140, 28);
         g.fillStyle = PANEL_CREAM;
         g.fill();
         g.lineWidth = 4;
