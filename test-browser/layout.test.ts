@@ -1,9 +1,13 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { Server } from "node:http";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serveDir } from "../scripts/static-server.mjs";
+import { call, loginDevice, startBackend, type Started } from "../server/backend-fixtures";
+import { PATH } from "../src/state/cloud-protocol";
 import { runSnapshotKey } from "../src/state/RuntimeData";
 import { createSave, playerSaveKey, startingTools, type PlayerSave } from "../src/state/save";
 import type { NodeInfo } from "../src/testing/handle";
@@ -36,7 +40,7 @@ const TABS = "Canvas/tabBar";
 const BAG = "Canvas/bag";
 const HUD = "Canvas/game/hud";
 
-type DebugWin = { __debug: { fastForward(seconds: number): number } };
+type DebugWin = { __debug: { fastForward(seconds: number): number; seed(n: number): void } };
 
 // ---- the saves the screens are reached from ----
 
@@ -106,21 +110,46 @@ function lastWaveRun(): Record<string, string> {
 
 // ---- one browser for the file, a page per journey ----
 
+/** Players of the week's ranking, the names short and long, so that the list shows full rows. */
+const RIVALS = ["阿豆", "小椒椒", "招财猫猫", "蘑菇战士团", "超级无敌嘟比兽训练大师", "Player_2026"];
+const RIVALS_REPEAT = 3;
+
 let browser: Browser;
 let server: Server;
 let url = "";
+let buildDir = "";
+let backend: Started;
 
+/**
+ * The game built against its own backend service, started here with a fresh database and a
+ * week of rivals, so that the ranking list has rows to lay out.
+ */
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  ({ server, url } = (await serveDir(join(process.cwd(), "dist"), 0)) as { server: Server; url: string });
+  buildDir = mkdtempSync(join(tmpdir(), "layout-game-"));
+  ({ server, url } = (await serveDir(buildDir, 0)) as { server: Server; url: string });
+  backend = await startBackend("sqlite", { now: () => Date.now(), allowedOrigins: [new URL(url).origin] });
+  execFileSync("npx", ["vite", "build", "--outDir", buildDir, "--emptyOutDir", "--logLevel", "warn"], {
+    env: { ...process.env, VITE_BACKEND_URL: backend.base },
+    stdio: "pipe",
+  });
+  for (let i = 0; i < RIVALS.length * RIVALS_REPEAT; i++) {
+    const rival = await loginDevice(backend.base);
+    const name = RIVALS[i % RIVALS.length];
+    await call(backend.base, PATH.avatar, { name, avatarUrl: "" }, rival.header);
+    const score = { score: 3 * i + 5, exInfo: String((i % 12) + 1), heros: [1, 2] };
+    await call(backend.base, PATH.score, score, rival.header);
+  }
   browser = await chromium.launch({
     executablePath: findChromium(),
     args: ["--disable-gpu", "--no-first-run"],
   });
-});
+}, 60_000);
 afterAll(async () => {
   await browser?.close();
   await new Promise<void>((r) => (server ? server.close(() => r()) : r()));
+  await backend?.stop();
+  if (buildDir) rmSync(buildDir, { recursive: true, force: true });
 });
 
 interface Journey {
@@ -147,8 +176,14 @@ async function check(size: { name: string }, screen: string, nodes?: NodeInfo[])
   expect(layoutFaults(seen, area), `${screen} at ${size.name}`).toEqual([]);
 }
 
-/** Waits for the screen to settle, then checks it. */
+/** Runs that much of the game at once: pop-ins, fades and tweens end without being waited for. */
+function skipAhead(seconds = 0.6): Promise<number> {
+  return thePage().evaluate((s) => (window as unknown as DebugWin).__debug.fastForward(s), seconds);
+}
+
+/** Lets the screen settle, then checks it. */
 async function checkStill(size: { name: string }, screen: string): Promise<void> {
+  await skipAhead();
   await untilStill();
   await check(size, screen);
 }
@@ -162,6 +197,7 @@ function forward(seconds: number): Promise<NodeInfo[]> {
 }
 
 async function tapAndWait(button: string, shows: string): Promise<void> {
+  await skipAhead();
   await untilSettled(button);
   await tap(button);
   await until((g, p) => g.find(p)?.active === true, shows);
@@ -169,8 +205,10 @@ async function tapAndWait(button: string, shows: string): Promise<void> {
 
 /** Closes the topmost popup by the button at the path and waits until no popup is left. */
 async function closePopup(button: string): Promise<void> {
+  await skipAhead();
   await untilSettled(button);
   await tap(button);
+  await skipAhead();
   await until(
     (g, p) => !g.nodes().some((n) => n.path.startsWith(`${p}/`) && n.path.split("/").length === 3),
     POPUPS,
@@ -240,6 +278,12 @@ describe.each(SIZES)("the screens at $name", (size) => {
     it("ranking list", async () => {
       await showTab("rank1", "Rank");
       await tapAndWait(`${PAGES}/Rank/rank`, `${POPUPS}/RankList`);
+      // the first page of the week's rows has come from the service
+      await until(
+        (g, p) => g.nodes().filter((n) => n.path.startsWith(`${p}/`) && n.name === "name").length >= 5,
+        `${POPUPS}/RankList/scrollView/content`,
+        15_000,
+      );
       await checkStill(size, "ranking-list");
       await closePopup(`${POPUPS}/RankList/back`);
     });
@@ -385,6 +429,8 @@ describe.each(SIZES)("the screens at $name", (size) => {
     });
 
     it("battle", async () => {
+      // the same zombies, hits and numbers on every run of the test
+      await thePage().evaluate(() => (window as unknown as DebugWin).__debug.seed(7));
       await tapAndWait(`${BAG}/bagBottomUIRoot/ui1/btn_start`, "Canvas/game");
       await check(size, "battle", await forward(7));
     });

@@ -7,7 +7,6 @@ import { Skeleton } from "../engine/skeleton";
 import { Button } from "../engine/ui/button";
 import { EventHandler } from "../engine/ui/event-handler";
 import { FakeContext2D } from "../art/fake-context";
-import { Label } from "../engine/ui/label";
 import { getGlobal } from "../testing/stand-ins";
 import { buildGuideOverlay, GuideManager, type GuideStep } from "./GuideManager";
 import { resetProcessState } from "./registry";

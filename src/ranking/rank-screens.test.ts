@@ -165,6 +165,39 @@ describe("the ranking list", () => {
     expect(heroes).toEqual(["dubi/hero1", "dubi/hero1"]);
   });
 
+  it.each([
+    ["a name of the longest length", "超级无敌嘟比兽训练大师超级无敌的王"],
+    ["a short name", "阿豆"],
+  ])("sets %s on one line of its column, in a size that reads", (_, name) => {
+    const list = openList();
+    cloud.page(true, [
+      { rank: 0, uInfo: record(5, 90, { name }) },
+      { rank: 1, uInfo: record(6, 80, { name }) },
+    ]);
+    const faults: string[] = [];
+    for (const [where, holder, room] of [
+      ["podium", list.top123Nodes[0], list.top123Nodes[0]],
+      ["row", list.rank1234Nodes[1], null],
+    ] as const) {
+      const label = holder.getChildByName("name")!.getComponent(Label)!;
+      const glyphs = label.textRect().transform(label.node.getWorldMatrix());
+      if (label.lines.length !== 1) faults.push(`${where}: ${label.lines.length} lines`);
+      if (label.fontSize < 20) faults.push(`${where}: set in ${label.fontSize}`);
+      if (!name.startsWith(label.string.replace(/…$/, ""))) faults.push(`${where}: shows "${label.string}"`);
+      // between the avatar and the waves in a row, inside its place on the podium
+      const left = room
+        ? room.getBoundingBoxToWorld().x
+        : holder.getChildByName("avatar")!.getBoundingBoxToWorld().xMax;
+      const score = holder.getChildByName("score")!.getComponent(Label)!;
+      const right = room
+        ? room.getBoundingBoxToWorld().xMax
+        : score.textRect().transform(score.node.getWorldMatrix()).x;
+      if (glyphs.x < left || glyphs.xMax > right)
+        faults.push(`${where}: spans ${glyphs.x} to ${glyphs.xMax}`);
+    }
+    expect(faults).toEqual([]);
+  });
+
   it("keeps the own row's texts after a failed own-rank reply", () => {
     globals.tmpScore = 12;
     const list = openList();
