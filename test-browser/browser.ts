@@ -30,17 +30,29 @@ export interface BrowserSession {
 
 export const RESULTS_DIR = join(process.cwd(), "test-results");
 
+/** A window size in CSS pixels. */
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+/** The phone the browser tests play on unless they ask for another size. */
+export const PHONE: ScreenSize = { width: 390, height: 844 };
+
 export interface OpenOptions {
   /** Runs in the page before any of the game's scripts (seed storage, install probes). */
   init?: { script: (arg: unknown) => void; arg?: unknown };
+  /** The window's size; the phone when not given. */
+  screen?: ScreenSize;
 }
 
 /** A phone-sized touch page in a context of its own, with the page's errors and console errors collected. */
 export async function phonePage(
   browser: Browser,
+  screen: ScreenSize = PHONE,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width: screen.width, height: screen.height },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -72,7 +84,7 @@ export async function openGame(query = "", options: OpenOptions = {}): Promise<B
       "--disable-sync",
     ],
   });
-  const { page, errors } = await phonePage(browser);
+  const { page, errors } = await phonePage(browser, options.screen);
   if (options.init) await page.addInitScript(options.init.script, options.init.arg);
   await page.goto(url + query);
   return {

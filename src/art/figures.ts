@@ -1241,7 +1241,8 @@ function guideFigure(path: string): SkeletonData {
       const bob = c?.kind === "idle" ? 4 * Math.sin(u * TAU) : 0;
       const bubble = drawPt(pose.findBone("bubble"), -side * 250, 150);
       faded(g, alpha, () => {
-        roundRectPath(g, bubble.x - 210 + dx, bubble.y - 70, 420, 140, 28);
+        // only the character walks in: the bubble fades in round its text, which stands still
+        roundRectPath(g, bubble.x - 210, bubble.y - 70, 420, 140, 28);
         g.fillStyle = PANEL_CREAM;
         g.fill();
         g.lineWidth = 4;
@@ -1786,11 +1787,12 @@ function markFigure(path: string, flavour: "ad" | "ice" | "anger"): SkeletonData
       } else if (flavour === "ice") {
         drawEffect(g, pose, clip("pulse", 1, true, { flavour: "ice" }), p.u);
       } else {
-        for (let i = 0; i < 8; i++) {
-          const a = (i / 8) * TAU + p.u * TAU;
-          const x = Math.cos(a) * 48;
-          const y = -40 + Math.sin(a) * 18;
-          const fh = 18 + 10 * Math.sin(p.u * TAU * 2 + i);
+        // flames round the hero's feet and a halo round its body: the hero itself stays in sight
+        for (let i = 0; i < 10; i++) {
+          const a = (i / 10) * TAU + p.u * TAU;
+          const x = Math.cos(a) * 46;
+          const y = -2 + Math.sin(a) * 9;
+          const fh = 9 + 5 * Math.sin(p.u * TAU * 2 + i);
           g.beginPath();
           g.moveTo(x - 8, y);
           g.quadraticCurveTo(x, y - fh * 2, x + 8, y);

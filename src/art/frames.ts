@@ -635,9 +635,14 @@ function talentStone(g: Ctx2D): void {
   starGlyph(g, 56, 56, 40, "#fff3b0");
 }
 
-function expItem(g: Ctx2D): void {
+/** The experience star without its word: the run level's number is written on it. */
+function expStar(g: Ctx2D): void {
   starPath(g, 56, 60, 52, 26);
   fillOutline(g, vgrad(g, 8, 108, "#b9ecff", C.DIAMOND_DARK), OUTLINE, 5);
+}
+
+function expItem(g: Ctx2D): void {
+  expStar(g);
   label(g, "EXP", 56, 64, 26, C.WHITE);
 }
 
@@ -1992,6 +1997,7 @@ const BUILT_IN: readonly Family[] = [
     pattern: /(?:^|\/)(?:lv|level|badge|dengji)[_/]?(?:lv)?_?(\d+)$/i,
     make: (m, p) => levelBadge(p, num(m[1], 1)),
   },
+  { pattern: /(?:^|\/)exp[_/](?:star|lv|level)$/i, make: (_m, p) => icon(p, 112, expStar) },
   { pattern: /(?:^|\/)stars?[_/]?(\d)$/i, make: (m, p) => starFrame(p, true, num(m[1], 1)) },
   {
     pattern: /(?:^|\/)stars?(?:[_/]?(on|off|full|empty|gr[ae]y))?$/i,

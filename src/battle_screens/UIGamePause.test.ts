@@ -3,6 +3,7 @@ import buffRows from "../../data/config/GameBuff.json";
 import { spriteFrameFor } from "../art/frames";
 import { director } from "../engine/director";
 import type { Node } from "../engine/node";
+import { Label } from "../engine/ui/label";
 import { runSnapshotKey, runtimeData } from "../state/RuntimeData";
 import { BuffItem } from "./BuffItem";
 import { BACK_MAIN_TEXTS } from "./UIBackMainTip";
@@ -94,6 +95,33 @@ describe("the tip of an icon", () => {
     tapNode(second.node);
     expect(tip.active).toBe(true);
     expect(s.game.texts()).toContain("所有英雄生命+5%");
+  });
+
+  it("stands between the caption and the icon, inside the panel, for every icon of the first row", async () => {
+    // the longest description, and the first row full, so that tips open at both ends of it
+    const { pause } = await paused({ run: { buffs: [1103, 1103, 1103, 1103, 1103, 1103] } });
+    const root = pause.node;
+    const box = (name: string) => root.getChildByName(name)!.getBoundingBoxToWorld();
+    const caption = root.getChildByName("caption")!.getComponent(Label)!;
+    const captionGlyphs = caption.textRect().transform(caption.node.getWorldMatrix());
+    const [title, panel] = [box("titleBg"), box("panel")];
+    const firstRow = cells(pause).filter((c, _i, all) => c.node.y === all[0].node.y);
+    expect(firstRow.length).toBeGreaterThan(1);
+    const faults: string[] = [];
+    for (const cell of firstRow) {
+      tapNode(cell.node);
+      const tip = pause.buffTipPanel!.getBoundingBoxToWorldWithChildren();
+      const icon = cell.node.getBoundingBoxToWorld();
+      const at = `the tip of icon ${cell.index}`;
+      if (tip.intersects(title)) faults.push(`${at} covers the title`);
+      if (tip.yMax > captionGlyphs.y) faults.push(`${at} reaches the caption`);
+      if (tip.y < icon.yMax - 1) faults.push(`${at} covers its icon`);
+      if (tip.x < panel.x || tip.xMax > panel.xMax) faults.push(`${at} leaves the panel`);
+      // the description fits its box
+      const text = pause.buffDescLabel!.node.getBoundingBoxToWorld();
+      if (text.y < tip.y || text.yMax > tip.yMax) faults.push(`${at} is too small for its text`);
+    }
+    expect(faults).toEqual([]);
   });
 
   it("closes on a tap of the popup's background", async () => {

@@ -99,6 +99,7 @@ export class UIGamePause extends Component {
       tip.setPosition(point.x, point.y + TIP_RISE + listParentY);
       tip.active = true;
       if (this.buffDescLabel) this.buffDescLabel.string = desc;
+      fitTipBox(tip);
     } else {
       tip.active = !tip.active;
     }
@@ -129,12 +130,37 @@ export class UIGamePause extends Component {
 
 const LIST_WIDTH = 600;
 const LIST_HEIGHT = 420;
-const LIST_Y = 70;
+/**
+ * The list's top leaves room under the caption for the tip of a first-row icon, which hangs
+ * down from its point 130 above the icon's centre to just over the icon.
+ */
+const LIST_Y = 10;
 const LIST_COLUMNS = 5;
 const LIST_GAP = 12;
 const LIST_SIDE = (LIST_WIDTH - LIST_COLUMNS * BUFF_ITEM_SIZE - (LIST_COLUMNS - 1) * LIST_GAP) / 2;
-/** Narrow enough to stay on the screen above an icon at either end of a row. */
-const TIP_WIDTH = 240;
+/** Wide enough for every description in two lines; shifted sideways, it stays inside the panel. */
+const TIP_WIDTH = 300;
+const TIP_PAD = 8;
+const PANEL = { w: 660, h: 840 } as const;
+/** The tip's box keeps this far from the panel's side edges. */
+const PANEL_MARGIN = 16;
+
+/**
+ * The tip stands at its point (above the icon it explains) and its box hangs down from
+ * there, as tall as its text, moved sideways as far as it must to stay inside the panel:
+ * it never reaches up over the caption or the title.
+ */
+function fitTipBox(tip: Node): void {
+  const bg = tip.getChildByName("bg");
+  const desc = tip.getChildByName("desc");
+  if (!bg || !desc) return;
+  const h = desc.height + 2 * TIP_PAD;
+  const inner = PANEL.w / 2 - PANEL_MARGIN - TIP_WIDTH / 2;
+  const dx = Math.max(-inner, Math.min(inner, tip.x)) - tip.x;
+  bg.setContentSize(TIP_WIDTH, h);
+  bg.setPosition(dx, -h / 2);
+  desc.setPosition(dx, -h / 2);
+}
 
 function buffTable(): JsonAsset<GameBuffRow[]> {
   const rows = bundleTables("game")["config/GameBuff"];
@@ -151,7 +177,7 @@ export function buildUIGamePausePrefab(): Node {
   const background = root.addComponent(Button);
   background.clickEvents.push(EventHandler.create(root, UIGamePause.className, "onClickHideTip"));
 
-  sprite("panel", root, "panel/main", 0, 0, 660, 840);
+  sprite("panel", root, "panel/main", 0, 0, PANEL.w, PANEL.h);
   sprite("titleBg", root, "title/ribbon", 0, 400, 420, 96);
   label("title", root, PAUSE_TEXTS.title, 0, 404, { size: 44, width: 380, height: 70 });
   label("caption", root, PAUSE_TEXTS.caption, 0, 312, {
@@ -195,10 +221,11 @@ export function buildUIGamePausePrefab(): Node {
     96,
   );
 
-  const tip = sprite("buffTip", root, "panel/toast", 0, 0, TIP_WIDTH, 140).node;
-  const desc = node("desc", tip, 0, 0, TIP_WIDTH - 24, 120).addComponent(RichText);
+  const tip = node("buffTip", root, 0, 0);
+  sprite("bg", tip, "panel/toast", 0, 0, TIP_WIDTH, 140);
+  const desc = node("desc", tip, 0, 0, TIP_WIDTH - 2 * TIP_PAD, 120).addComponent(RichText);
   desc.fontSize = 26;
-  desc.maxWidth = TIP_WIDTH - 24;
+  desc.maxWidth = TIP_WIDTH - 2 * TIP_PAD;
   desc.horizontalAlign = RichText.HorizontalAlign.CENTER;
   desc.node.color = "#ffffff";
   tip.active = false;

@@ -2,6 +2,7 @@ import { spriteFrameFor } from "../art/frames";
 import { audioClipFor } from "../art/sounds";
 import { PrefabInfo } from "../core/PrefabInfo";
 import { RemoveWhenComplete } from "../core/RemoveWhenComplete";
+import { KeepInView } from "../core/keep-in-view";
 import { Animation, WrapMode, type AnimationClip, type CurveSet } from "../engine/animation";
 import { Prefab } from "../engine/assets";
 import type { AudioClip } from "../engine/audio-clip";
@@ -236,7 +237,9 @@ function popClip(): AnimationClip {
 /** A floating damage number: a label that pops, rises and fades once. */
 function hurtNumber(size: number, colour: string): Node {
   const n = node("num", null, 0, 0, 160, size + 10);
-  label("label", n, "-0", 0, 0, { size, color: colour, width: 160, height: size + 10 });
+  const text = label("label", n, "-0", 0, 0, { size, color: colour, width: 160, height: size + 10 });
+  // a zombie at the right edge keeps its number: the text leans in, the node stays at the zombie
+  n.addComponent(KeepInView).label = text;
   const anim = n.addComponent(Animation);
   const clip = popClip();
   anim.addClip(clip);
@@ -355,7 +358,8 @@ function buildHud(battle: Node) {
   const hud = node(BATTLE_NODES.hud, battle);
 
   // run level and experience, under the coins and the wave of the top bar
-  sprite("lvIcon", hud, "exp", -320, 505, 60, 60);
+  // the level's number is written on the star, so the star carries no word of its own
+  sprite("lvIcon", hud, "exp/star", -320, 505, 60, 60);
   const lvLabel = label(BATTLE_NODES.lvLabel, hud, "1", -320, 503, { size: 28, width: 56, height: 36 });
   const expBar = bar(BATTLE_NODES.expBar, hud, "bar/exp_fill", -95, 505, 360, 22);
   expBar.progress = 0;
@@ -397,6 +401,11 @@ function buildHud(battle: Node) {
   const actBuffPanel = node(BATTLE_NODES.actBuffPanel, hud, 250, 320, 200, 80);
   actBuffPanel.active = false;
 
+  // anger mode's glow stands behind the bar and hugs it: the bar's words and the heroes over it stay clear
+  const angerModeNode = sprite(BATTLE_NODES.angerMode, hud, "fx/glow", 0, -585, 700, 90).node;
+  angerModeNode.color = COLOURS.anger;
+  angerModeNode.active = false;
+
   // the anger bar: the touch area holds the track, whose fill is a node of its own
   const angerBarNode = node(BATTLE_NODES.angerBar, hud, 0, -585, 680, 100);
   const angerTrack = sprite("track", angerBarNode, "bar/progress_track", 0, 0, 600, 40);
@@ -412,9 +421,6 @@ function buildHud(battle: Node) {
   label("label", angerAdNode, TEXT.angerAd, 24, 0, { size: 28, width: 240, height: 40 });
   angerAdNode.active = false;
 
-  const angerModeNode = sprite(BATTLE_NODES.angerMode, hud, "fx/glow", 0, -585, 720, 160).node;
-  angerModeNode.color = COLOURS.anger;
-  angerModeNode.active = false;
   const angerEmptyTip = sprite(BATTLE_NODES.angerEmptyTip, hud, "panel/tip", 0, -490, 300, 70).node;
   label("label", angerEmptyTip, TEXT.angerEmpty, 0, 0, { size: 28, width: 260, height: 40 });
   angerEmptyTip.active = false;

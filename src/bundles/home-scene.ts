@@ -19,6 +19,7 @@ import { MainControl } from "../home/MainControl";
 import { MainUI } from "../home/MainUI";
 import { PowerInfo } from "../home/PowerInfo";
 import { RedControl } from "../home/RedControl";
+import { TAB_BAR_H, TOP_BAR_H } from "../home/page-area";
 import { HOME_NODES, HOME_SCENE, PAGE_VALUES, PAGES, type RedDotName, type UIPageValue } from "../home/types";
 import {
   fillParent,
@@ -57,8 +58,6 @@ const HOME_SCENE_TEXTS = {
 } as const;
 
 const N = HOME_NODES;
-const TOP_BAR_H = 130;
-const TAB_BAR_H = 150;
 const TAB_SLOT_W = 144;
 const CARD_W = 540;
 const CARD_H = 540;

@@ -6,6 +6,7 @@ import { Component, Node, Scene } from "../engine/node";
 import { Skeleton } from "../engine/skeleton";
 import { Button } from "../engine/ui/button";
 import { EventHandler } from "../engine/ui/event-handler";
+import { FakeContext2D } from "../art/fake-context";
 import { getGlobal } from "../testing/stand-ins";
 import { buildGuideOverlay, GuideManager, type GuideStep } from "./GuideManager";
 import { resetProcessState } from "./registry";
@@ -251,5 +252,47 @@ describe("one overlay for the whole process", () => {
     tap(start.node);
     expect(report).toHaveBeenCalledTimes(1);
     expect(report).toHaveBeenCalledWith("startBtn");
+  });
+});
+
+describe("the bubble while the character walks in", () => {
+  /** The bubble as drawn now, in world units: the first filled shape of the character's drawing. */
+  function bubbleNow(): { x: number; xMax: number; y: number; yMax: number } {
+    const spine = guide.spine!;
+    const g = new FakeContext2D();
+    spine.draw(g.ctx, spine.node);
+    const pts: { x: number; y: number }[] = [];
+    for (const c of g.calls) {
+      if (c.op === "fill") break;
+      const a = c.args as number[];
+      if (c.op === "moveTo" || c.op === "lineTo") pts.push({ x: a[0], y: a[1] });
+      if (c.op === "arcTo") pts.push({ x: a[0], y: a[1] }, { x: a[2], y: a[3] });
+    }
+    // the drawing runs y down from the node
+    const w = pts.map((p) => spine.node.convertToWorldSpaceAR({ x: p.x, y: -p.y }));
+    const xs = w.map((p) => p.x);
+    const ys = w.map((p) => p.y);
+    return { x: Math.min(...xs), xMax: Math.max(...xs), y: Math.min(...ys), yMax: Math.max(...ys) };
+  }
+
+  it.each([
+    ["left", false],
+    ["right", true],
+  ])("stays on the screen and round its text from the first frame (%s-hand)", (_, r) => {
+    show([{ tip: "点击开始", r }]);
+    // the first frame drawn: the step's bones have taken their places
+    director.tick(FRAME);
+    const label = guide.guideLabel!;
+    const faults: string[] = [];
+    for (let t = 0; t <= 0.6; t += 0.1) {
+      const b = bubbleNow();
+      const text = label.textRect().transform(label.node.getWorldMatrix());
+      if (b.x < 0 || b.xMax > 720)
+        faults.push(`at ${t.toFixed(1)} s the bubble spans ${b.x.toFixed(0)} to ${b.xMax.toFixed(0)}`);
+      if (text.x < b.x || text.xMax > b.xMax || text.y < b.y || text.yMax > b.yMax)
+        faults.push(`at ${t.toFixed(1)} s the text is not inside the bubble`);
+      ticks(0.1);
+    }
+    expect(faults).toEqual([]);
   });
 });

@@ -2,7 +2,7 @@ import { globals } from "../core/registry";
 import { loadHeroFigure } from "../core/RewardItem";
 import type { ToolRow } from "../core/tables";
 import { Component, Node } from "../engine/node";
-import { Skeleton } from "../engine/skeleton";
+import { Skeleton, type SkeletonData } from "../engine/skeleton";
 import { Button } from "../engine/ui/button";
 import { EventHandler } from "../engine/ui/event-handler";
 import type { Label } from "../engine/ui/label";
@@ -60,7 +60,12 @@ export class ToolCard extends Component implements ToolCardApi {
       if (this.spine) this.spine.node.scale = json.scale;
     }
     this.stageLevel = PlayerData.getStageLevel();
-    if (this.spine) loadHeroFigure(this, this.spine, toolId, () => this.refreshToolSpineShow());
+    const spine = this.spine;
+    if (spine)
+      loadHeroFigure(this, spine, toolId, () => {
+        fitFigure(spine);
+        this.refreshToolSpineShow();
+      });
     this.onLvUpRefreshCard(false);
   }
 
@@ -99,6 +104,33 @@ export class ToolCard extends Component implements ToolCardApi {
 
 const BAR = { y: -76, w: 132, h: 28 } as const;
 const SMALL_TEXT = { size: 24, width: 140, height: 30 } as const;
+/** The name stands at the card's top edge, the level text over the fragment bar. */
+const NAME_Y = TOOL_CARD_SIZE.h / 2 - 15;
+const LEVEL_Y = -48;
+/** The figure stands on the level text and may reach up to the name, with a little air to both. */
+const FIGURE_FEET_Y = LEVEL_Y + SMALL_TEXT.size / 2 + 2;
+const FIGURE_ROOM = NAME_Y - SMALL_TEXT.size / 2 - 2 - FIGURE_FEET_Y;
+/** A figure whose art does not say how tall it grows is taken to be as tall as a board cell. */
+const DEFAULT_FIGURE_HEIGHT = 112;
+
+/** How far above its feet a figure reaches at its tallest: its "top" bone, over the crown or leaves of the top levels. */
+function figureHeight(data: SkeletonData): number {
+  let y = 0;
+  for (let b = data.findBone("top"); b; b = b.parent ? data.findBone(b.parent) : null) y += b.y;
+  return y > 0 ? y : DEFAULT_FIGURE_HEIGHT;
+}
+
+/**
+ * Shrinks the figure's frame, when it must, so that the hero at its table scale fits between
+ * the level text and the name: the card shows the hero whole and its name clear of it.
+ */
+function fitFigure(spine: Skeleton): void {
+  const frame = spine.node.parent;
+  const data = spine.skeletonData;
+  if (!frame || !data) return;
+  const tall = figureHeight(data) * Math.abs(spine.node.scaleY);
+  frame.scale = tall > FIGURE_ROOM ? FIGURE_ROOM / tall : 1;
+}
 
 /** A plain bar: a dark track and a fill in the node's colour. */
 function plainBar(name: string, parent: Node, colour: string, progress: number): ProgressBar {
@@ -116,11 +148,13 @@ export function buildToolCardPrefab(): Node {
   const card = root.addComponent(ToolCard);
 
   card.qualitySprite = sprite("quality", root, "card/bg_2", 0, 0, w, h);
-  card.spine = node("spine", root, 0, -30).addComponent(Skeleton);
+  // the figure's frame holds the hero at its table scale and shrinks it to the room it has
+  const frame = node("figure", root, 0, FIGURE_FEET_Y);
+  card.spine = node("spine", frame).addComponent(Skeleton);
   card.typeSprite = sprite("type", root, "plant/type_1", -52, 38, 38, 38);
   card.lvTipNode = sprite("lvTip", root, "ui/up", 52, 38, 40, 40).node;
-  card.nameLabel = label("name", root, "", 0, 68, SMALL_TEXT);
-  card.levelLabel = label("level", root, "", 0, -48, SMALL_TEXT);
+  card.nameLabel = label("name", root, "", 0, NAME_Y, SMALL_TEXT);
+  card.levelLabel = label("level", root, "", 0, LEVEL_Y, SMALL_TEXT);
   card.lvProgressBar = plainBar("lvProgressBar", root, "#6fcf97", 0);
   // a full gold bar over the track: the fragments cover the next level
   card.maxFragLine = plainBar("maxFragLine", root, "#f2c94c", 1).node;

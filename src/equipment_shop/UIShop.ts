@@ -10,8 +10,9 @@ import { Mask } from "../engine/ui/mask";
 import { ProgressBar } from "../engine/ui/progress-bar";
 import { ScrollView } from "../engine/ui/scroll-view";
 import { DESIGN_WIDTH } from "../engine/view";
-import { button, label, node, sprite, spriteButton } from "../ui/build";
+import { button, fillParent, label, node, sprite, spriteButton } from "../ui/build";
 import { heldTable } from "../ui/bundle-tables";
+import { pinContentTop, stretchDown, TAB_BAR_H, TOP_BAR_H } from "../home/page-area";
 import type { ShopPage } from "../home/types";
 import { AD_ICON, AdBtn } from "../state/AdBtn";
 import { AdUtils } from "../state/AdUtils";
@@ -327,7 +328,8 @@ export class UIShop extends Component implements ShopPageApi, ShopPage {
 }
 
 const CONTENT_W = 700;
-const VIEW = { y: 20, w: 720, h: 1040 } as const;
+/** The list's width; its height is the screen's between the home's bars. */
+const VIEW_W = 720;
 const SECTION_PAD = 16;
 const HEADER_TEXT = { size: 24, color: "#5a3b1e", outline: null } as const;
 
@@ -449,20 +451,24 @@ function buildCoinSection(content: Node, page: UIShop): Node {
 }
 
 /**
- * The shop page: one scroll view between the home's top bar and tab bar holding the daily
- * offers, the chests under the chest level and the coin packs, from top to bottom.
+ * The shop page, as large as the screen: one scroll view from the home's top bar to its tab
+ * bar holding the daily offers, the chests under the chest level and the coin packs.
  */
 export function buildUIShopPrefab(): Node {
   const root = node(UI_SHOP_PREFAB, null, 0, 0, DESIGN_WIDTH, 1280);
+  fillParent(root);
   const page = root.addComponent(UIShop);
   page.shopJsonFile = shopTable();
   page.shopBoxJsonFile = shopBoxTable();
   const handler = (name: string) => EventHandler.create(root, UIShop.className, name);
 
-  const view = node("scrollPanel", root, 0, VIEW.y, VIEW.w, VIEW.h);
+  const viewH = 1280 - TOP_BAR_H - TAB_BAR_H;
+  const view = node("scrollPanel", root, 0, (TAB_BAR_H - TOP_BAR_H) / 2, VIEW_W, viewH);
+  stretchDown(view, TOP_BAR_H, TAB_BAR_H);
   view.addComponent(Mask);
-  const content = node("content", view, 0, VIEW.h / 2, CONTENT_W, 0);
+  const content = node("content", view, 0, viewH / 2, CONTENT_W, 0);
   content.anchorY = 1;
+  pinContentTop(content);
   const column = content.addComponent(Layout);
   column.type = LayoutType.VERTICAL;
   column.resizeMode = ResizeMode.CONTAINER;

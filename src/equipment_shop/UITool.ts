@@ -12,7 +12,8 @@ import { Layout, LayoutType, ResizeMode } from "../engine/ui/layout";
 import { Mask } from "../engine/ui/mask";
 import { ScrollView } from "../engine/ui/scroll-view";
 import type { Sprite } from "../engine/ui/sprite";
-import { button, label, node, sprite } from "../ui/build";
+import { button, fillParent, label, node, sprite } from "../ui/build";
+import { alignUnderTop, pinContentTop, stretchDown, TAB_BAR_H } from "../home/page-area";
 import type { ToolPage } from "../home/types";
 import { PlayerData } from "../state/PlayerData";
 import { buildToolCardPrefab, TOOL_CARD_NODE, TOOL_CARD_SIZE, ToolCard } from "./ToolCard";
@@ -416,6 +417,12 @@ const SLOT_XS: readonly number[] = [-255, -85, 85, 255];
 const SLOT_ROW_YS: readonly number[] = [110, -110];
 const TOP_TOOLS = { y: 262, w: 700, h: 440 } as const;
 const LIST = { y: -250, w: 700, h: 480 } as const;
+/** The page's design height: the lineup keeps its distance from the top, the list stretches to the tab bar. */
+const PAGE_H = 1280;
+/** How far under the page's top edge a node of the design layout stands, whatever the screen's height. */
+const fromTop = (y: number, h: number): number => PAGE_H / 2 - (y + h / 2);
+/** The list's frame reaches a little further down than the view, under the tab bar's edge. */
+const LIST_FRAME_PAD = 8;
 const GRID_W = 4 * TOOL_CARD_SIZE.w + 3 * 20;
 const HEADER = { size: 30, width: LIST.w, height: 50 } as const;
 
@@ -459,13 +466,17 @@ function cardGrid(name: string, parent: Node): Node {
 }
 
 export function buildUIToolPrefab(): Node {
-  const root = node(UI_TOOL_PREFAB, null, 0, 0, 720, 1280);
+  const root = node(UI_TOOL_PREFAB, null, 0, 0, 720, PAGE_H);
+  // the page is as tall as the screen: the lineup stays under the top bar, the list grows down to the tab bar
+  fillParent(root);
   const page = root.addComponent(UITool);
 
-  sprite("topBg", root, "panel/inner", 0, TOP_TOOLS.y + 20, 710, 520);
-  sprite("titleBg", root, "title/ribbon", 0, 510, 300, 56);
-  label("title", root, TOOL_PAGE_TEXTS.lineup, 0, 512, { size: 32, width: 280, height: 50 });
+  const top = (n: Node) => alignUnderTop(n, fromTop(n.y, n.height));
+  top(sprite("topBg", root, "panel/inner", 0, TOP_TOOLS.y + 20, 710, 520).node);
+  top(sprite("titleBg", root, "title/ribbon", 0, 510, 300, 56).node);
+  top(label("title", root, TOOL_PAGE_TEXTS.lineup, 0, 512, { size: 32, width: 280, height: 50 }).node);
   const topTools = node("topTools", root, 0, TOP_TOOLS.y, TOP_TOOLS.w, TOP_TOOLS.h);
+  top(topTools);
   page.topTools = topTools;
   for (let k = 0; k < SLOT_COUNT; k++) {
     const { top, cover } = buildSlot(topTools, root, k);
@@ -475,11 +486,24 @@ export function buildUIToolPrefab(): Node {
     }
   }
 
-  sprite("listBg", root, "panel/main", 0, LIST.y, LIST.w + 10, LIST.h + 16);
+  const listTop = fromTop(LIST.y, LIST.h);
+  const listBottom = TAB_BAR_H;
+  const frame = sprite(
+    "listBg",
+    root,
+    "panel/main",
+    0,
+    LIST.y,
+    LIST.w + 10,
+    LIST.h + 2 * LIST_FRAME_PAD,
+  ).node;
+  stretchDown(frame, listTop - LIST_FRAME_PAD, listBottom - LIST_FRAME_PAD);
   const view = node("scrollPanel", root, 0, LIST.y, LIST.w, LIST.h);
+  stretchDown(view, listTop, listBottom);
   view.addComponent(Mask);
   const content = node("content", view, 0, LIST.h / 2, LIST.w, 0);
   content.anchorY = 1;
+  pinContentTop(content);
   const column = content.addComponent(Layout);
   column.type = LayoutType.VERTICAL;
   column.resizeMode = ResizeMode.CONTAINER;
@@ -495,6 +519,7 @@ export function buildUIToolPrefab(): Node {
   page.lockPanel = cardGrid("lockPanel", content);
 
   const replace = node("replaceRoot", root, 0, LIST.y, LIST.w, LIST.h);
+  stretchDown(replace, listTop, listBottom);
   label("replaceTip", replace, TOOL_PAGE_TEXTS.replaceTip, 0, 170, { size: 30, width: 640, height: 50 });
   const preview = buildToolCardPrefab();
   preview.setPosition(0, 20);

@@ -133,6 +133,8 @@ export class ActLevelItem extends Component {
 
 const DARK = { color: "#5a3b1e", outline: null } as const;
 
+const ROW_GAP = 12;
+
 /** The entry's card: picture, name, countdown panel, tries and the enter button with its red tip. */
 export function buildActLevelItem(parent: Node, x: number, y: number): ActLevelItem {
   const T = ACT_ITEM_TEXTS;
@@ -144,9 +146,20 @@ export function buildActLevelItem(parent: Node, x: number, y: number): ActLevelI
   sprite("picture", card, "icon/tiaozhan", 0, 110, 260, 260);
   label("intro", card, T.intro, 0, -60, { size: 28, width: 560, height: 40, ...DARK });
 
+  // the text ends and the countdown begins a little either side of the middle, whatever their widths
   const timePanel = node("timePanel", card, 0, -120, 560, 44);
-  label("timeTip", timePanel, T.timeLeft, -70, 0, { size: 28, width: 160, height: 40, ...DARK });
-  item.timeLabel = label("timeLabel", timePanel, "23:59:59", 70, 0, { size: 30, width: 150, height: 40 });
+  label("timeTip", timePanel, T.timeLeft, -ROW_GAP / 2, 0, {
+    size: 28,
+    width: 160,
+    height: 40,
+    ...DARK,
+  }).node.anchorX = 1;
+  item.timeLabel = label("timeLabel", timePanel, "23:59:59", ROW_GAP / 2, 0, {
+    size: 30,
+    width: 150,
+    height: 40,
+  });
+  item.timeLabel.node.anchorX = 0;
   item.timePanel = timePanel;
 
   label("timesTip", card, T.timesLeft, -30, -172, { size: 28, width: 220, height: 40, ...DARK });

@@ -13,6 +13,7 @@ import { Sprite } from "../engine/ui/sprite";
 import { Button } from "../engine/ui/button";
 import { EventHandler } from "../engine/ui/event-handler";
 import { Label } from "../engine/ui/label";
+import { measureText } from "../engine/ui/text";
 import { Layout, LayoutType, ResizeMode } from "../engine/ui/layout";
 import { Mask } from "../engine/ui/mask";
 import { ScrollView, ScrollViewEvent } from "../engine/ui/scroll-view";
@@ -66,6 +67,36 @@ function show(n: Node | null | undefined, on: boolean): void {
 function setText(parent: Node | null | undefined, child: string, text: string): void {
   const l = parent?.getChildByName(child)?.getComponent(Label);
   if (l) l.string = text;
+}
+
+/** The box a player's name may take on one line, and its type sizes: as built, and the least it is set in. */
+interface NameBox {
+  width: number;
+  size: number;
+  minSize: number;
+}
+const ROW_NAME: NameBox = { width: 210, size: 28, minSize: 22 };
+const PODIUM_NAME: NameBox = { width: 180, size: 26, minSize: 20 };
+const ELLIPSIS = "…";
+
+/**
+ * A player's name on one line of its box: a long name is set smaller, down to the least size
+ * that still reads, and what does not fit even then is cut off with an ellipsis.
+ */
+function setName(parent: Node | null | undefined, box: NameBox, name: string): void {
+  const l = parent?.getChildByName(ROW.name)?.getComponent(Label);
+  if (!l) return;
+  const width = (t: string, size: number) => measureText(t, size, l.bold);
+  const full = width(name, box.size);
+  const size = full <= box.width ? box.size : Math.max(box.minSize, (box.size * box.width) / full);
+  let shown = name;
+  if (width(shown, size) > box.width) {
+    const chars = Array.from(name);
+    while (chars.length > 0 && width(chars.join("") + ELLIPSIS, size) > box.width) chars.pop();
+    shown = chars.join("") + ELLIPSIS;
+  }
+  l.fontSize = size;
+  l.string = shown;
 }
 
 /**
@@ -168,7 +199,7 @@ export class UIRankList extends Component {
     const name = displayName(info);
     const waves = `${wholeOrZero(info.score)}${RANK_LIST_TEXTS.waves}`;
     setText(row, ROW.place, rank === NO_RANK ? RANK_LIST_TEXTS.unranked : String(rank + 1));
-    setText(row, ROW.name, name);
+    setName(row, ROW_NAME, name);
     setText(row, ROW.score, waves);
     this.showAvatar(row, info.avatarUrl);
 
@@ -185,7 +216,7 @@ export class UIRankList extends Component {
 
     const podium = rank >= 0 && rank <= 2 ? this.top123Nodes[rank] : null;
     if (podium) {
-      setText(podium, ROW.name, name);
+      setName(podium, PODIUM_NAME, name);
       setText(podium, ROW.score, waves);
       this.showHero(podium.getChildByName("hero")?.getComponent(Skeleton) ?? null, info.exInfo);
       this.showAvatar(podium, info.avatarUrl);
@@ -299,8 +330,15 @@ function buildRow(name: string, parent: Node, root: Node): Node {
   const row = sprite(name, parent, "panel/cell", 0, 0, ROW_W, ROW_H).node;
   label(ROW.place, row, "", -270, 0, { size: 34, color: TEXT_DARK, outline: null, width: 80, height: 50 });
   sprite(ROW.avatar, row, "ui/avatar", -180, 0, 80, 80);
-  label(ROW.name, row, "", -20, 0, { size: 28, color: TEXT_DARK, outline: null, width: 220, height: 44 });
-  label(ROW.score, row, "", 140, 0, { size: 28, color: TEXT_DARK, outline: null, width: 110, height: 44 });
+  // the name's column ends where the waves' begins
+  label(ROW.name, row, "", -25, 0, {
+    size: ROW_NAME.size,
+    color: TEXT_DARK,
+    outline: null,
+    width: 220,
+    height: 44,
+  });
+  label(ROW.score, row, "", 145, 0, { size: 28, color: TEXT_DARK, outline: null, width: 110, height: 44 });
   button(
     ROW.box,
     row,
@@ -334,7 +372,7 @@ export function buildUIRankListPrefab(): Node {
     label(VACANT, slot, RANK_LIST_TEXTS.vacant, 0, 0, { size: 26, width: 180, height: 40 });
     const top = node(`top${i + 1}`, slot, 0, 0, 200, 240);
     skeletonNode("hero", top, "dubi/hero1", "", { y: 40 });
-    label(ROW.name, top, "", 0, -45, { size: 26, width: 190, height: 36 });
+    label(ROW.name, top, "", 0, -45, { size: PODIUM_NAME.size, width: 190, height: 36 });
     label(ROW.score, top, "", 0, -80, { size: 26, width: 190, height: 36 });
     top.active = false;
     list.top123Nodes.push(top);

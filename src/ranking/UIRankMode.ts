@@ -6,7 +6,7 @@ import { director } from "../engine/director";
 import { Component, type Node } from "../engine/node";
 import { Skeleton } from "../engine/skeleton";
 import { EventHandler } from "../engine/ui/event-handler";
-import type { Label } from "../engine/ui/label";
+import { Label } from "../engine/ui/label";
 import { LevelPlayer } from "../home/LevelPlayer";
 import {
   HOME_BUNDLE,
@@ -173,7 +173,15 @@ export function buildUIRankModePrefab(): Node {
   });
   const start = button("start", root, "", 0, -270, handler("onClickStart"), "btn/yellow", 300, 110);
   label("label", start.node, RANK_MODE_TEXTS.start, 0, 12, { size: 36, width: 260, height: 50 });
-  label("cost", start.node, `x${GameConfig.BattlePower}`, 0, -30, { size: 26, width: 100, height: 36 });
+  // the cost reads as on the level card's battle button: the stamina icon, then the count
+  sprite("costIcon", start.node, "icon/power", -22, -30, 36, 36);
+  const cost = label("cost", start.node, `x${GameConfig.BattlePower}`, 0, -30, {
+    size: 26,
+    width: 40,
+    height: 36,
+  });
+  cost.horizontalAlign = Label.HorizontalAlign.LEFT;
+  cost.node.x = 20;
   const rank = button("rank", root, "", -240, -270, handler("onClickLastRank"), "btn/blue", 110, 110);
   label("label", rank.node, "排行", 0, 0, { size: 28, width: 100, height: 40 });
   const dot = sprite("rankDot", rank.node, "ui/red_dot", 42, 42, 36, 36).node;

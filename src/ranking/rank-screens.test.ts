@@ -6,6 +6,7 @@ import { director } from "../engine/director";
 import type { Node } from "../engine/node";
 import { Button } from "../engine/ui/button";
 import { Label } from "../engine/ui/label";
+import { Sprite } from "../engine/ui/sprite";
 import { ScrollViewEvent } from "../engine/ui/scroll-view";
 import { recordToasts } from "../equipment_shop/shop.testkit";
 import { popupWorld, quietConsole, type PopupWorld } from "../home/reward.testkit";
@@ -162,6 +163,39 @@ describe("the ranking list", () => {
     expect(text(list.top123Nodes[1], "name")).toBe("玩家1234");
     const heroes = load.mock.calls.map((c) => c[1]).filter((p) => String(p).startsWith("dubi/"));
     expect(heroes).toEqual(["dubi/hero1", "dubi/hero1"]);
+  });
+
+  it.each([
+    ["a name of the longest length", "超级无敌嘟比兽训练大师超级无敌的王"],
+    ["a short name", "阿豆"],
+  ])("sets %s on one line of its column, in a size that reads", (_, name) => {
+    const list = openList();
+    cloud.page(true, [
+      { rank: 0, uInfo: record(5, 90, { name }) },
+      { rank: 1, uInfo: record(6, 80, { name }) },
+    ]);
+    const faults: string[] = [];
+    for (const [where, holder, room] of [
+      ["podium", list.top123Nodes[0], list.top123Nodes[0]],
+      ["row", list.rank1234Nodes[1], null],
+    ] as const) {
+      const label = holder.getChildByName("name")!.getComponent(Label)!;
+      const glyphs = label.textRect().transform(label.node.getWorldMatrix());
+      if (label.lines.length !== 1) faults.push(`${where}: ${label.lines.length} lines`);
+      if (label.fontSize < 20) faults.push(`${where}: set in ${label.fontSize}`);
+      if (!name.startsWith(label.string.replace(/…$/, ""))) faults.push(`${where}: shows "${label.string}"`);
+      // between the avatar and the waves in a row, inside its place on the podium
+      const left = room
+        ? room.getBoundingBoxToWorld().x
+        : holder.getChildByName("avatar")!.getBoundingBoxToWorld().xMax;
+      const score = holder.getChildByName("score")!.getComponent(Label)!;
+      const right = room
+        ? room.getBoundingBoxToWorld().xMax
+        : score.textRect().transform(score.node.getWorldMatrix()).x;
+      if (glyphs.x < left || glyphs.xMax > right)
+        faults.push(`${where}: spans ${glyphs.x} to ${glyphs.xMax}`);
+    }
+    expect(faults).toEqual([]);
   });
 
   it("keeps the own row's texts after a failed own-rank reply", () => {
@@ -337,6 +371,26 @@ describe("the ranking page", () => {
     expect([globals.hasPopupType, pageComp.node.active]).toEqual([0, false]);
     pageComp.initBy();
     expect(pageComp.rankDot!.active).toBe(false);
+  });
+
+  it("shows the start's cost as the stamina icon beside the count, both on the button", () => {
+    const start = pageComp.node.getChildByName("start")!;
+    const cost = start.getChildByName("cost")!.getComponent(Label)!;
+    const icon = start.children.find((n) => n.getComponent(Sprite)?.spriteFrame?.name === "icon/power");
+    expect(cost.string).toBe("x5");
+    expect(icon, "a stamina icon on the start button").toBeDefined();
+    const glyphs = cost.textRect().transform(cost.node.getWorldMatrix());
+    const mark = icon!.getBoundingBoxToWorld();
+    const button = start.getBoundingBoxToWorld();
+    // the icon stands just left of the count, level with it, and neither leaves the button
+    expect(mark.xMax).toBeLessThanOrEqual(glyphs.x);
+    expect(glyphs.x - mark.xMax).toBeLessThan(12);
+    expect(Math.abs(mark.center.y - glyphs.center.y)).toBeLessThan(4);
+    for (const b of [mark, glyphs]) {
+      expect(b.x).toBeGreaterThanOrEqual(button.x);
+      expect(b.xMax).toBeLessThanOrEqual(button.xMax);
+      expect(b.y).toBeGreaterThanOrEqual(button.y);
+    }
   });
 
   it("starts a ranking run with a try and the stamina", () => {

@@ -1,6 +1,9 @@
 import { director } from "../engine/director";
+import { isChildClipper } from "../engine/graphics";
 import { input } from "../engine/input";
+import type { Rect } from "../engine/math";
 import type { Node } from "../engine/node";
+import { TextComponent } from "../engine/ui/text-component";
 import { storage } from "../engine/storage";
 
 export interface NodeInfo {
@@ -13,6 +16,17 @@ export interface NodeInfo {
   height: number;
   text?: string;
   opacity: number;
+  /** For a label or rich text: the world box its glyphs cover, which may be smaller than the node's box. */
+  ink?: WorldBox;
+  /** Under a mask (a scroll view's view): the world box the masks leave visible. */
+  clip?: WorldBox;
+}
+
+export interface WorldBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
 export interface GameHandle {
@@ -56,6 +70,40 @@ function textOf(node: Node): string | undefined {
   return undefined;
 }
 
+function plain(r: Rect): WorldBox {
+  return { x: r.x, y: r.y, width: r.width, height: r.height };
+}
+
+/** Where the node's text is drawn, in world space. */
+function inkOf(node: Node): WorldBox | undefined {
+  for (const c of node.components) {
+    if (c instanceof TextComponent && c.enabled) return plain(c.textRect().transform(node.getWorldMatrix()));
+  }
+  return undefined;
+}
+
+/** The part of the world the node's masking ancestors let through; undefined when none masks it. */
+function clipOf(node: Node): WorldBox | undefined {
+  let clip: WorldBox | undefined;
+  for (let p = node.parent; p; p = p.parent) {
+    if (!p.components.some((c) => isChildClipper(c) && c.enabled)) continue;
+    const b = p.getBoundingBoxToWorld();
+    if (!clip) {
+      clip = plain(b);
+      continue;
+    }
+    const x = Math.max(clip.x, b.x);
+    const y = Math.max(clip.y, b.y);
+    clip = {
+      x,
+      y,
+      width: Math.max(0, Math.min(clip.x + clip.width, b.xMax) - x),
+      height: Math.max(0, Math.min(clip.y + clip.height, b.yMax) - y),
+    };
+  }
+  return clip;
+}
+
 function info(node: Node): NodeInfo {
   const box = node.getBoundingBoxToWorld();
   const text = textOf(node);
@@ -69,7 +117,13 @@ function info(node: Node): NodeInfo {
     height: box.height,
     opacity: Math.round(node.worldOpacity * 255),
   };
-  if (text !== undefined) out.text = text;
+  if (text !== undefined) {
+    out.text = text;
+    const ink = inkOf(node);
+    if (ink) out.ink = ink;
+  }
+  const clip = clipOf(node);
+  if (clip) out.clip = clip;
   return out;
 }
 

@@ -111,3 +111,45 @@ describe("Label drawing", () => {
     expect(rec.ops("fillText")[0].args[3]).toBeCloseTo(33);
   });
 });
+
+describe("where the glyphs are drawn", () => {
+  const rect = (l: Label) => {
+    const r = l.textRect();
+    return [r.x, r.y, r.width, r.height].map((v) => Math.round(v * 100) / 100);
+  };
+
+  it("takes the em height of the lines, without the leading, for a label sized to its text", () => {
+    // two lines of 24 with glyphs of 20: 2 units of leading above the first and below the last
+    expect(rect(label("abcd\nab"))).toEqual([-22, -22, 44, 44]);
+  });
+
+  it.each([
+    ["left", Label.HorizontalAlign.LEFT, -100],
+    ["centre", Label.HorizontalAlign.CENTER, -22],
+    ["right", Label.HorizontalAlign.RIGHT, 56],
+  ])("follows the %s alignment in a wider box", (_, align, x) => {
+    const l = label("abcd", boxed(200, 100, Overflow.SHRINK));
+    l.horizontalAlign = align;
+    expect(rect(l)[0]).toBe(x);
+    expect(rect(l)[2]).toBe(44);
+  });
+
+  it.each([
+    ["top", Label.VerticalAlign.TOP, 28],
+    ["centre", Label.VerticalAlign.CENTER, -10],
+    ["bottom", Label.VerticalAlign.BOTTOM, -48],
+  ])("follows the %s alignment in a taller box", (_, align, y) => {
+    const l = label("abcd", boxed(200, 100, Overflow.SHRINK));
+    l.verticalAlign = align;
+    expect(rect(l)[1]).toBe(y);
+  });
+
+  it("is cut to the box with CLAMP, and empty for an empty text", () => {
+    const l = label("abcdefghij", (x) => {
+      x.enableWrapText = false;
+      boxed(60, 30, Overflow.CLAMP)(x);
+    });
+    expect(rect(l)).toEqual([-30, -10, 60, 20]);
+    expect(rect(label(""))).toEqual([0, 0, 0, 0]);
+  });
+});

@@ -1,4 +1,5 @@
 import { contentBoxDown, type Ctx2D, type Drawable } from "../graphics";
+import { Rect } from "../math";
 import { Component, renderState, type Node } from "../node";
 import { breakLines, cssFont, HorizontalAlign, measureText, VerticalAlign } from "./text";
 import { TextComponent } from "./text-component";
@@ -154,6 +155,40 @@ export class Label extends TextComponent implements Drawable {
         width: l.width,
       }),
     );
+  }
+
+  textRect(): Rect {
+    const node = this.node;
+    const widths = this._lineWidths.filter((_, i) => this._lines[i] !== "");
+    if (!node || this._string === "" || widths.length === 0) return new Rect(0, 0, 0, 0);
+    const box = contentBoxDown(node);
+    const size = this._actualFontSize;
+    const lh = (this.lineHeight * size) / this._fontSize;
+    const n = this._lines.length;
+    const total = n * lh;
+    let top = box.y;
+    if (this._verticalAlign === VerticalAlign.CENTER) top = box.y + (box.h - total) / 2;
+    else if (this._verticalAlign === VerticalAlign.BOTTOM) top = box.y + box.h - total;
+    const first = this._lines.findIndex((l) => l !== "");
+    const last = this._lines.length - 1 - [...this._lines].reverse().findIndex((l) => l !== "");
+    const y0 = top + first * lh + (lh - size) / 2;
+    const y1 = top + last * lh + (lh + size) / 2;
+    const w = Math.max(...widths);
+    let x0 = box.x;
+    if (this._horizontalAlign === HorizontalAlign.CENTER) x0 = box.x + (box.w - w) / 2;
+    else if (this._horizontalAlign === HorizontalAlign.RIGHT) x0 = box.x + box.w - w;
+    let r = new Rect(x0, -y1, w, y1 - y0);
+    if (this._overflow === Overflow.CLAMP) {
+      const x = Math.max(r.x, box.x);
+      const y = Math.max(r.y, -box.y - box.h);
+      r = new Rect(
+        x,
+        y,
+        Math.max(0, Math.min(r.xMax, box.x + box.w) - x),
+        Math.max(0, Math.min(r.yMax, -box.y) - y),
+      );
+    }
+    return r;
   }
 
   draw(g: Ctx2D, node: Node): void {

@@ -89,3 +89,16 @@ describe("RichText", () => {
     expect(ops).toEqual(["strokeText x", "fillText x", "strokeText y", "fillText y"]);
   });
 });
+
+describe("where rich text's glyphs are drawn", () => {
+  it("takes its box less the leading over its first and under its last line, the biggest size of each", () => {
+    const n = new Node("rt");
+    const rt = n.addComponent(RichText);
+    rt.fontSize = 20;
+    rt.string = "ab<br/><size=40>cd</size>";
+    // lines of 24 and 48 high: 2 units of leading over the first, 4 under the last
+    const r = rt.textRect();
+    expect([r.y, r.height]).toEqual([-n.height / 2 + 4, n.height - 6]);
+    expect([r.x, r.width]).toEqual([-n.width / 2, n.width]);
+  });
+});

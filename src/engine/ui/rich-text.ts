@@ -1,4 +1,5 @@
 import { contentBoxDown, type Ctx2D, type Drawable } from "../graphics";
+import { Rect } from "../math";
 import { renderState, type Node } from "../node";
 import { breakLines, cssFont, HorizontalAlign, type Line, measureText } from "./text";
 import { TextComponent } from "./text-component";
@@ -239,6 +240,18 @@ export class RichText extends TextComponent implements Drawable {
     const width = this._lines.reduce((m, l) => Math.max(m, l.width), 0);
     const height = this._lineHeights.reduce((s, h) => s + h, 0);
     this.node.setContentSize(width, height);
+  }
+
+  textRect(): Rect {
+    const node = this.node;
+    const n = this._lineHeights.length;
+    if (!node || this._plain === "" || n === 0) return new Rect(0, 0, 0, 0);
+    const box = contentBoxDown(node);
+    // a line's height is its biggest size's share of the line height
+    const em = (lh: number) => (lh * this._fontSize) / this.lineHeight;
+    const y0 = box.y + (this._lineHeights[0] - em(this._lineHeights[0])) / 2;
+    const y1 = box.y + box.h - (this._lineHeights[n - 1] - em(this._lineHeights[n - 1])) / 2;
+    return new Rect(box.x, -y1, box.w, y1 - y0);
   }
 
   draw(g: Ctx2D, node: Node): void {

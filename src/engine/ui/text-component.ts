@@ -1,3 +1,4 @@
+import type { Rect } from "../math";
 import { Component, renderState } from "../node";
 import { FONT_FAMILY, HorizontalAlign } from "./text";
 
@@ -58,4 +59,10 @@ export abstract class TextComponent extends Component {
   }
 
   abstract relayout(): void;
+
+  /**
+   * Where the glyphs are drawn, in the node's space (origin at the anchor, y up): the lines'
+   * width as aligned and their em boxes' height, without the leading of the line height.
+   */
+  abstract textRect(): Rect;
 }
