@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serveDir } from "../scripts/static-server.mjs";
-import { call, loginDevice, startBackend, type Started } from "../server/backend-fixtures";
+import { call, loginDevice, startBackend, type Started } from "../server/backend.testkit";
 import { PATH } from "../src/state/cloud-protocol";
 import { runSnapshotKey } from "../src/state/RuntimeData";
 import { createSave, playerSaveKey, startingTools, type PlayerSave } from "../src/state/save";

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { director } from "../engine/director";
 import { Node } from "../engine/node";
 import { Skeleton } from "../engine/skeleton";
-import { FakeContext2D, type FakeCall } from "./fake-context";
+import { FakeContext2D, type FakeCall } from "./fake-context.testkit";
 import { skeletonDataFor } from "./figures";
 
 /**

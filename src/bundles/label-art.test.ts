@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeContext2D } from "../art/fake-context";
-import { storedRun } from "../battle_screens/scene-fixtures";
+import { FakeContext2D } from "../art/fake-context.testkit";
+import { storedRun } from "../battle_screens/scene.testkit";
 import { director } from "../engine/director";
 import { Rect } from "../engine/math";
 import type { Node } from "../engine/node";
@@ -8,7 +8,7 @@ import type { SpriteFrame } from "../engine/sprite-frame";
 import { Label } from "../engine/ui/label";
 import { measureText } from "../engine/ui/text";
 import { Sprite } from "../engine/ui/sprite";
-import { homeStorage } from "../home/home-fixtures";
+import { homeStorage } from "../home/home.testkit";
 import { bootGame } from "../testing";
 
 /**

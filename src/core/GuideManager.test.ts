@@ -6,7 +6,7 @@ import { Component, Node, Scene } from "../engine/node";
 import { Skeleton } from "../engine/skeleton";
 import { Button } from "../engine/ui/button";
 import { EventHandler } from "../engine/ui/event-handler";
-import { FakeContext2D } from "../art/fake-context";
+import { FakeContext2D } from "../art/fake-context.testkit";
 import { getGlobal } from "../testing/stand-ins";
 import { buildGuideOverlay, GuideManager, type GuideStep } from "./GuideManager";
 import { resetProcessState } from "./registry";

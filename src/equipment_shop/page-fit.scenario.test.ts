@@ -4,8 +4,8 @@ import type { Node } from "../engine/node";
 import { Skeleton } from "../engine/skeleton";
 import { Label } from "../engine/ui/label";
 import { view } from "../engine/view";
-import { bootHome, homeStorage, type Home } from "../home/home-fixtures";
-import { quietConsole } from "../home/reward-fixtures";
+import { bootHome, homeStorage, type Home } from "../home/home.testkit";
+import { quietConsole } from "../home/reward.testkit";
 import { startingTools } from "../state/save";
 import type { NodeInfo } from "../testing";
 
