@@ -1,0 +1,3 @@
+import { SIZES, walkScreensAt } from "./layout-walk";
+
+walkScreensAt(SIZES[1]);
