@@ -1,4 +1,5 @@
 import { startGame } from "../boot";
+import { fetchBundleCode } from "../bundles";
 import { resetProcessState } from "../core/registry";
 import { seededRandom, sources } from "../core/sources";
 import { audioEngine, HeadlessAudioBackend } from "../engine/audio";
@@ -65,6 +66,8 @@ export async function bootGame(opts: BootOptions = {}): Promise<HeadlessGame> {
     advanceClock: typeof opts.now === "function" ? undefined : (ms) => (nowMs += ms),
   });
 
+  // with the code of every bundle in, start-up runs frame by frame as it would from a warm cache
+  await fetchBundleCode();
   let started: boolean | null = null;
   startGame((ok) => (started = ok), { scene: opts.scene });
   const arrived = (): boolean =>
