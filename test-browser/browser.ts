@@ -33,6 +33,8 @@ export const RESULTS_DIR = join(process.cwd(), "test-results");
 export interface OpenOptions {
   /** Runs in the page before any of the game's scripts (seed storage, install probes). */
   init?: { script: (arg: unknown) => void; arg?: unknown };
+  /** Runs on the page before it opens: to hold back or fail some of its requests. */
+  intercept?: (page: Page) => Promise<void>;
 }
 
 /** A phone-sized touch page in a context of its own, with the page's errors and console errors collected. */
@@ -74,6 +76,7 @@ export async function openGame(query = "", options: OpenOptions = {}): Promise<B
   });
   const { page, errors } = await phonePage(browser);
   if (options.init) await page.addInitScript(options.init.script, options.init.arg);
+  await options.intercept?.(page);
   await page.goto(url + query);
   return {
     browser,

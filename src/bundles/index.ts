@@ -40,9 +40,10 @@ export function registerBundles(): void {
 
 /**
  * Fetches the code of the named bundles (all of them by default) without loading them, so that
- * their loads complete on the next frame: headless runs count frames, not the network.
+ * their loads complete on the next frame: headless runs count frames, not the network. Code that
+ * does not arrive is left to the bundle's load, which fetches it again and fails as it would.
  */
 export async function fetchBundleCode(names: readonly BundleName[] = BUNDLE_NAMES): Promise<void> {
   registerBundles();
-  await Promise.all(names.map((name) => assetManager.prefetch(name)));
+  await Promise.allSettled(names.map((name) => assetManager.prefetch(name)));
 }
