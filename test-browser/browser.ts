@@ -34,7 +34,7 @@ export interface OpenOptions {
   /** Runs in the page before any of the game's scripts (seed storage, install probes). */
   init?: { script: (arg: unknown) => void; arg?: unknown };
   /** Runs on the page before it opens: to hold back or fail some of its requests. */
-  intercept?: (page: Page) => Promise<void>;
+  intercept?: (page: Page) => Promise<unknown>;
 }
 
 /** A phone-sized touch page in a context of its own, with the page's errors and console errors collected. */
