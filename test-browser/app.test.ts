@@ -69,12 +69,15 @@ describe("start-up in a phone-sized browser", () => {
     expect(s.errors).toEqual([]);
   });
 
-  it("shows the failure message when a bundle's code does not arrive, and the retry goes on to the first scene", async () => {
+  it.each([
+    ["the home bundle's own chunk does not arrive", /\/assets\/mainUI-bundle-[\w-]+\.js$/],
+    ["no chunk but the entry arrives, the shared ones neither", /\/assets\/(?!index-)[\w-]+\.js$/],
+  ])("shows the failure message when %s, and the retry goes on to the first scene", async (_what, chunks) => {
     let online = false;
     const dropped: string[] = [];
     s = await openGame("", {
       intercept: (page) =>
-        page.route(/\/assets\/mainUI-bundle-[\w-]+\.js$/, (route) => {
+        page.route(chunks, (route) => {
           if (online) return route.continue();
           dropped.push(route.request().url());
           return route.abort("internetdisconnected");
@@ -93,7 +96,7 @@ describe("start-up in a phone-sized browser", () => {
     expect(retry?.active).toBe(true);
     expect(await page.evaluate(() => (window as unknown as Win).__game.tap("retryButton"))).toBe(true);
     await waitForScene(page, "game1");
-    // the dropped request is the only error the page reports
+    // the dropped requests are the only errors the page reports
     expect(s.errors.filter((e) => !e.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
   });
 

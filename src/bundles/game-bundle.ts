@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 import { buildUIBackMainTipPrefab, UI_BACK_MAIN_TIP_PREFAB } from "../battle_screens/UIBackMainTip";
 import { buildUIBuyBlockPrefab, UI_BUY_BLOCK_PREFAB } from "../battle_screens/UIBuyBlock";
 import { buildUIGameAdAngerPrefab, UI_GAME_AD_ANGER_PREFAB } from "../battle_screens/UIGameAdAnger";
@@ -13,6 +14,7 @@ import { buildUISpeedPrefab, UI_SPEED_PREFAB } from "../battle_screens/UISpeed";
 import { buildUIStashTipPrefab, UI_STASH_TIP_PREFAB } from "../battle_screens/UIStashTip";
 import { Prefab, type BundleDef } from "../engine/assets";
 import { buildGameScene, GAME_SCENE_NAME } from "./game-scene";
+import { tablesOf } from "../ui/bundle-tables";
 
 /** The battle scene and the popups of a fight. */
 export const gameBundle: BundleDef = {
@@ -33,3 +35,16 @@ export const gameBundle: BundleDef = {
     [UI_GAME_END_PREFAB]: new Prefab("win", buildUIGameEndPrefab),
   },
 };
+
+/** The battle's tables: the run buffs, the experience steps and the waves of every stage and challenge level. */
+export const gameTables = tablesOf(
+  import.meta.glob(
+    [
+      "../../data/config/GameBuff.json",
+      "../../data/config/LevelUPExp.json",
+      "../../data/config/Level[0-9]*.json",
+      "../../data/config/TiaoZhanLevel*.json",
+    ],
+    { eager: true, import: "default" },
+  ),
+);

@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 import { Prefab, type BundleDef } from "../engine/assets";
 import { buildBullet2Prefab } from "../runner/Bullet2";
 import { buildDieEff2Prefab } from "../runner/DieEff2";
@@ -8,6 +9,7 @@ import { buildUIGame2EndPrefab } from "../runner/UIGame2End";
 import { buildUIGame2SetPrefab } from "../runner/UIGame2Set";
 import { GAME2_PREFABS, GAME2_SCENE } from "../runner/types";
 import { buildGame2Scene } from "./game2-scene";
+import { tablesOf } from "../ui/bundle-tables";
 
 /** The runner mode: its scene and its pieces. */
 export const game2Bundle: BundleDef = {
@@ -22,3 +24,8 @@ export const game2Bundle: BundleDef = {
     [GAME2_PREFABS.set]: new Prefab("set", buildUIGame2SetPrefab),
   },
 };
+
+/** The runner's settings and its levels. */
+export const game2Tables = tablesOf(
+  import.meta.glob(["../../data/_res/Json/game2/*.json"], { eager: true, import: "default" }),
+);

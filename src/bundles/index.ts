@@ -2,7 +2,13 @@ import { assetManager, Prefab, type BundleDef, type BundleFetch } from "../engin
 import { resolveArt } from "./art";
 import { buildGalleryScene } from "./gallery";
 import { buildLoadingScene, LOADING_SCENE } from "./loading-scene";
-import { BUNDLE_NAMES, bundleTables, servingTables, type BundleName } from "../ui/bundle-tables";
+import {
+  BUNDLE_NAMES,
+  bundleTables,
+  provideBundleTables,
+  servingTables,
+  type BundleName,
+} from "../ui/bundle-tables";
 import { buildUITestPrefab, UI_TEST_PREFAB } from "./ui-test";
 
 export { BUNDLE_NAMES, type BundleName };
@@ -11,14 +17,19 @@ export { BUNDLE_NAMES, type BundleName };
 export const FIRST_SCENE = LOADING_SCENE;
 
 /** A bundle as it is served: its own contents, the drawn art and its tables. */
-function served(name: BundleName, contents: BundleDef = {}): BundleDef {
+function served(
+  name: BundleName,
+  contents: BundleDef = {},
+  tables?: Readonly<Record<string, unknown>>,
+): BundleDef {
+  if (tables) provideBundleTables(name, tables);
   return servingTables({ resolve: resolveArt, ...contents }, bundleTables(name));
 }
 
 /**
- * Every bundle but the main one brings its code when it is first loaded: the build makes each
- * import below a chunk of its own, so the page starts with the loading scene only and fetches
- * the rest as start-up (or a later screen) asks for it.
+ * Every bundle but the main one brings its code and its tables when it is first loaded: the build
+ * makes each import below a chunk of its own, so the page starts with the loading scene and the
+ * main tables only and fetches the rest as start-up (or a later screen) asks for it.
  */
 const defs: Record<BundleName, BundleDef | BundleFetch> = {
   main: served("main", {
@@ -26,10 +37,10 @@ const defs: Record<BundleName, BundleDef | BundleFetch> = {
     scenes: { [LOADING_SCENE]: buildLoadingScene, gallery: buildGalleryScene },
     prefabs: { [UI_TEST_PREFAB]: new Prefab("UITest", buildUITestPrefab) },
   }),
-  mainUI: () => import("./mainUI-bundle").then((m) => served("mainUI", m.mainUIBundle)),
-  game: () => import("./game-bundle").then((m) => served("game", m.gameBundle)),
-  game2: () => import("./game2-bundle").then((m) => served("game2", m.game2Bundle)),
-  rank: () => import("./rank-bundle").then((m) => served("rank", m.rankBundle)),
+  mainUI: () => import("./mainUI-bundle").then((m) => served("mainUI", m.mainUIBundle, m.mainUITables)),
+  game: () => import("./game-bundle").then((m) => served("game", m.gameBundle, m.gameTables)),
+  game2: () => import("./game2-bundle").then((m) => served("game2", m.game2Bundle, m.game2Tables)),
+  rank: () => import("./rank-bundle").then((m) => served("rank", m.rankBundle, m.rankTables)),
   actors: () => import("./actors-bundle").then((m) => served("actors", m.actorsBundle)),
   uiImage: served("uiImage"),
 };

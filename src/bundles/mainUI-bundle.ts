@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 import { Prefab, type BundleDef } from "../engine/assets";
 import { buildUIAdBuyPrefab } from "../equipment_shop/UIAdBuy";
 import { buildUIFundPrefab } from "../equipment_shop/UIFund";
@@ -26,6 +27,7 @@ import { buildUISharePrefab } from "../ranking/UIShare";
 import { buildUIAdGame2Prefab } from "../runner/UIAdGame2";
 import { MODE_TIP_PREFAB } from "../runner/types";
 import { buildHomeScene } from "./home-scene";
+import { tablesOf } from "../ui/bundle-tables";
 
 /** The home screen and the popups opened from it. */
 export const mainUIBundle: BundleDef = {
@@ -56,3 +58,15 @@ export const mainUIBundle: BundleDef = {
     [MODE_TIP_PREFAB]: new Prefab(MODE_TIP_PREFAB, buildUIAdGame2Prefab),
   },
 };
+
+/** The tables of the home screens: hero skills, the shop, its boxes, the fund and the sign-in. */
+export const mainUITables = tablesOf(
+  import.meta.glob(
+    [
+      "../../data/_res/Json/plantInfo/*.json",
+      "../../data/_res/Json/shop/*.json",
+      "../../data/_res/Json/signUI/*.json",
+    ],
+    { eager: true, import: "default" },
+  ),
+);
