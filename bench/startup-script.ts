@@ -8,8 +8,8 @@ import { type BenchRecord, summarize } from "./stats";
 
 /**
  * What a phone has to download before it can show anything: the entry script of the build, and
- * every script the page fetches before its first real scene runs, counted as a server would send
- * them gzipped (kB of 1000 bytes, as the build reports them).
+ * every script the page fetches before its first real scene runs, each file counted as a server
+ * would send it gzipped (zlib's default level; kB of 1000 bytes, as the build reports them).
  */
 
 const DIST = join(process.cwd(), "dist");
