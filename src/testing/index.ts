@@ -9,6 +9,9 @@ import { view } from "../engine/view";
 import { setHosts } from "../host";
 import { installFakeHosts, type FakeHosts } from "./fake-chat-host";
 import { createHandle, type GameHandle } from "./handle";
+// the bundles' code is fetched as this module loads: a caller whose module loader closes after the
+// import (Vite's runnerImport, as the benchmarks use it) could not fetch it later
+import "./bundle-code";
 
 export type { GameHandle, NodeInfo } from "./handle";
 
