@@ -10,6 +10,7 @@ import "./state/SdkMgr";
 import "./state/AdUtils";
 import "./state/GXUtils";
 import { assetManager } from "./engine/assets";
+import { STARTUP_BUNDLES } from "./core/loading";
 import { FIRST_SCENE, registerBundles } from "./bundles";
 
 export interface StartOptions {
@@ -24,6 +25,9 @@ export interface StartOptions {
  */
 export function startGame(done?: (ok: boolean) => void, options: StartOptions = {}): void {
   registerBundles();
+  // The loading scene asks for these bundles as it starts: their code is on the way while the main
+  // bundle loads. A fetch that fails here is fetched again by the bundle's load, which reports it.
+  for (const name of STARTUP_BUNDLES) assetManager.prefetch(name).catch(() => {});
   assetManager.loadBundle("main", (err, bundle) => {
     if (err || !bundle) {
       console.warn("the main bundle failed to load", err);

@@ -1,5 +1,6 @@
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { BUNDLE_FAILED_TEXT } from "../src/bundles/loading-scene";
 import { createSave, playerSaveKey } from "../src/state/save";
 import { openGame, RESULTS_DIR, waitForScene, type BrowserSession } from "./browser";
 
@@ -9,7 +10,13 @@ interface Box {
   text?: string;
 }
 type Win = {
-  __game: { scene(): string; texts(): string[]; query(n: string): Box[]; find(p: string): Box | null };
+  __game: {
+    scene(): string;
+    texts(): string[];
+    query(n: string): Box[];
+    find(p: string): Box | null;
+    tap(p: string): boolean;
+  };
   __debug: {
     popup(bundle: string, path: string, component: string, options?: object, ...args: unknown[]): boolean;
     toast(text: string): boolean;
@@ -60,6 +67,37 @@ describe("start-up in a phone-sized browser", () => {
     const board = await s.page.evaluate(() => (window as unknown as Win).__game.find("Canvas/bag/board"));
     expect(board?.active).toBe(true);
     expect(s.errors).toEqual([]);
+  });
+
+  it.each([
+    ["the home bundle's own chunk does not arrive", /\/assets\/mainUI-bundle-[\w-]+\.js$/],
+    ["no chunk but the entry arrives, the shared ones neither", /\/assets\/(?!index-)[\w-]+\.js$/],
+  ])("shows the failure message when %s, and the retry goes on to the first scene", async (_what, chunks) => {
+    let online = false;
+    const dropped: string[] = [];
+    s = await openGame("", {
+      intercept: (page) =>
+        page.route(chunks, (route) => {
+          if (online) return route.continue();
+          dropped.push(route.request().url());
+          return route.abort("internetdisconnected");
+        }),
+    });
+    const page = s.page;
+    await page.waitForFunction((text) => {
+      const g = (window as unknown as Win).__game;
+      return g.scene() === "loading" && g.texts().includes(text);
+    }, BUNDLE_FAILED_TEXT);
+    expect(dropped.length).toBeGreaterThan(0);
+    online = true;
+    const retry = await page.evaluate(() =>
+      (window as unknown as Win).__game.find("Canvas/failurePanel/retryButton"),
+    );
+    expect(retry?.active).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as Win).__game.tap("retryButton"))).toBe(true);
+    await waitForScene(page, "game1");
+    // the dropped requests are the only errors the page reports
+    expect(s.errors.filter((e) => !e.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
   });
 
   it("puts a player past stage 1 into the home scene and shows a popup over the modal with a toast", async () => {

@@ -44,6 +44,8 @@ export interface OpenOptions {
   init?: { script: (arg: unknown) => void; arg?: unknown };
   /** The window's size; the phone when not given. */
   screen?: ScreenSize;
+  /** Runs on the page before it opens: to hold back or fail some of its requests. */
+  intercept?: (page: Page) => Promise<unknown>;
 }
 
 /** A phone-sized touch page in a context of its own, with the page's errors and console errors collected. */
@@ -86,6 +88,7 @@ export async function openGame(query = "", options: OpenOptions = {}): Promise<B
   });
   const { page, errors } = await phonePage(browser, options.screen);
   if (options.init) await page.addInitScript(options.init.script, options.init.arg);
+  await options.intercept?.(page);
   await page.goto(url + query);
   return {
     browser,

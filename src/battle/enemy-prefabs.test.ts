@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { resetProcessState } from "../core/registry";
 import { useBundleAsset } from "../core/utils-assets";
 import { registerBundles } from "../bundles";
+import "../testing/bundle-code";
 import { assetManager, Prefab } from "../engine/assets";
 import { BoxCollider, CircleCollider } from "../engine/collision";
 import { director } from "../engine/director";

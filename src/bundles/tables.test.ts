@@ -10,6 +10,7 @@ import { bootGame } from "../testing";
 import { getGlobal } from "../testing/stand-ins";
 import { resolveArt } from "./art";
 import { BUNDLE_NAMES, registerBundles } from ".";
+import "../testing/bundle-code";
 import { servingTables } from "../ui/bundle-tables";
 
 const DATA_DIR = fileURLToPath(new URL("../../data/", import.meta.url));

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { registerBundles } from "../bundles";
+import "../testing/bundle-code";
 import "../engine/engine";
 import { assetManager } from "../engine/assets";
 import { audioEngine, HeadlessAudioBackend } from "../engine/audio";

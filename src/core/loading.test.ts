@@ -176,6 +176,37 @@ describe("loading the bundles", () => {
     game.tick(1000);
     expect(game.scene()).toBe("game1");
   });
+
+  it("shows the same message when a bundle's code does not arrive, and the retry fetches it again", async () => {
+    // the connection is down until the player retries
+    let online = false;
+    let fetches = 0;
+    const register = assetManager.registerBundle.bind(assetManager);
+    vi.spyOn(assetManager, "registerBundle").mockImplementation((name, def) => {
+      if (name !== "mainUI" || typeof def !== "function") return register(name, def);
+      register(name, () => {
+        fetches++;
+        return online ? def() : Promise.reject(new Error("connection dropped"));
+      });
+    });
+    const arrivals = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+    const game = await bootGame({ maxFrames: 10 });
+    await arrivals();
+    game.tick(1000);
+    expect(game.scene()).toBe("loading");
+    expect(game.texts()).toContain(BUNDLE_FAILED_TEXT);
+    expect(assetManager.getBundle("mainUI")).toBeNull();
+    expect(["game", "rank", "actors"].every((b) => assetManager.getBundle(b))).toBe(true);
+    expect(getGlobal("player")).toBeUndefined();
+
+    online = true;
+    const before = fetches;
+    expect(game.tap("retryButton")).toBe(true);
+    await arrivals();
+    game.tick(1000);
+    expect(fetches).toBe(before + 1);
+    expect(game.scene()).toBe("game1");
+  });
 });
 
 describe("the order of the start-up calls", () => {

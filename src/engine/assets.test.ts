@@ -120,6 +120,138 @@ describe("loading a bundle", () => {
   });
 });
 
+/** A bundle whose code arrives when its fetch is answered: each call hands out a promise the test settles. */
+function fetchedBundle(def: BundleDef = { scenes: { far: () => new Scene() } }): {
+  fetch: () => Promise<BundleDef>;
+  calls: number;
+  answer(): Promise<void>;
+  fail(message: string): Promise<void>;
+} {
+  const waiting: { resolve(d: BundleDef): void; reject(e: Error): void }[] = [];
+  const settled = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+  const out = {
+    calls: 0,
+    fetch: () => {
+      out.calls++;
+      return new Promise<BundleDef>((resolve, reject) => waiting.push({ resolve, reject }));
+    },
+    async answer() {
+      waiting.shift()?.resolve(def);
+      await settled();
+    },
+    async fail(message: string) {
+      waiting.shift()?.reject(new Error(message));
+      await settled();
+    },
+  };
+  return out;
+}
+
+describe("a bundle that brings its code", () => {
+  it("completes on the frame after its code has arrived, with what the code defines", async () => {
+    const code = fetchedBundle();
+    assetManager.registerBundle("far", code.fetch);
+    const cb = vi.fn();
+    assetManager.loadBundle("far", cb);
+    for (let i = 0; i < 5; i++) director.tick(1 / 60);
+    expect(cb).not.toHaveBeenCalled();
+    await code.answer();
+    expect(cb).not.toHaveBeenCalled();
+    director.tick(1 / 60);
+    expect(cb).toHaveBeenCalledOnce();
+    expect(cb.mock.calls[0][0]).toBeNull();
+    expect(cb.mock.calls[0][1].scenes).toEqual(["far"]);
+    expect(director.hasScene("far")).toBe(true);
+  });
+
+  it("fetches once for loads that overlap, and not again for later loads, a reset or the same fetch registered again", async () => {
+    const code = fetchedBundle();
+    assetManager.registerBundle("far", code.fetch);
+    const a = vi.fn();
+    const b = vi.fn();
+    assetManager.loadBundle("far", a);
+    assetManager.loadBundle("far", b);
+    await code.answer();
+    director.tick(1 / 60);
+    expect(b.mock.calls[0][1]).toBe(a.mock.calls[0][1]);
+    director.reset();
+    assetManager.registerBundle("far", code.fetch);
+    expect(loadBundleNow("far").scenes).toEqual(["far"]);
+    expect(code.calls).toBe(1);
+  });
+
+  it("fails the load when its code does not arrive, naming the bundle; the next load fetches again", async () => {
+    const code = fetchedBundle();
+    assetManager.registerBundle("far", code.fetch);
+    const first = vi.fn();
+    assetManager.loadBundle("far", first);
+    await code.fail("network down");
+    director.tick(1 / 60);
+    expect(first).toHaveBeenCalledOnce();
+    const [err, bundle] = first.mock.calls[0];
+    expect(err.message).toContain('"far"');
+    expect(err.message).toContain("network down");
+    expect(bundle).toBeNull();
+    expect(assetManager.getBundle("far")).toBeNull();
+
+    const second = vi.fn();
+    assetManager.loadBundle("far", second);
+    expect(code.calls).toBe(2);
+    await code.answer();
+    director.tick(1 / 60);
+    expect(second.mock.calls[0][0]).toBeNull();
+    expect(assetManager.getBundle("far")).toBe(second.mock.calls[0][1]);
+  });
+
+  it("loads on the next frame once its code has been fetched ahead; prefetch passes a failure on", async () => {
+    const code = fetchedBundle();
+    assetManager.registerBundle("far", code.fetch);
+    const ahead = assetManager.prefetch("far");
+    await code.answer();
+    await ahead;
+    expect(assetManager.getBundle("far")).toBeNull();
+    expect(loadBundleNow("far").scenes).toEqual(["far"]);
+
+    const broken = fetchedBundle();
+    assetManager.registerBundle("broken", broken.fetch);
+    const failing = expect(assetManager.prefetch("broken")).rejects.toThrow("gone");
+    await broken.fail("gone");
+    await failing;
+    // a bundle given by its definition has nothing to fetch
+    await expect(assetManager.prefetch("ui")).resolves.toBeUndefined();
+  });
+
+  it("drops a load that a reset forgot while its code was on the way", async () => {
+    const code = fetchedBundle();
+    assetManager.registerBundle("far", code.fetch);
+    const forgotten = vi.fn();
+    assetManager.loadBundle("far", forgotten);
+    director.reset();
+    const later = vi.fn();
+    assetManager.loadBundle("far", later);
+    await code.answer();
+    director.tick(1 / 60);
+    expect(forgotten).not.toHaveBeenCalled();
+    expect(later).toHaveBeenCalledOnce();
+    expect(code.calls).toBe(1);
+  });
+
+  it("takes the code of a fetch registered anew while the old one was on the way", async () => {
+    const old = fetchedBundle({ scenes: { old: () => new Scene() } });
+    const fresh = fetchedBundle({ scenes: { fresh: () => new Scene() } });
+    assetManager.registerBundle("far", old.fetch);
+    const cb = vi.fn();
+    assetManager.loadBundle("far", cb);
+    assetManager.registerBundle("far", fresh.fetch);
+    await old.answer();
+    director.tick(1 / 60);
+    expect(cb).not.toHaveBeenCalled();
+    await fresh.answer();
+    director.tick(1 / 60);
+    expect(cb.mock.calls[0][1].scenes).toEqual(["fresh"]);
+  });
+});
+
 describe("loading assets from a bundle", () => {
   it("completes on a later frame and caches the asset for get", () => {
     const bundle = loadBundleNow("ui");

@@ -80,6 +80,13 @@ export interface BundleDef {
   scenes?: Record<string, () => Scene>;
 }
 
+/**
+ * A bundle whose definition comes with its code, fetched on its first load (in the build, the
+ * bundle's own chunk). The fetch runs once; a fetch that fails fails that load, and the next load
+ * fetches again.
+ */
+export type BundleFetch = () => Promise<BundleDef>;
+
 /** The asset is null when err is set (typed as the node callbacks are, so that `(err) => …` fits). */
 export type LoadCallback<T> = (err: Error | null, asset: T) => void;
 export type BundleCallback = LoadCallback<Bundle>;
@@ -269,37 +276,72 @@ function cacheKey(path: string, kind: string): string {
   return `${kind}\n${path}`;
 }
 
+interface PendingLoad {
+  callbacks: (BundleCallback | undefined)[];
+}
+
 class AssetManager {
   readonly failures = new LoadFailures();
-  private defs = new Map<string, BundleDef>();
+  private defs = new Map<string, BundleDef | BundleFetch>();
   private held = new Map<string, Bundle>();
-  private pending = new Map<string, (BundleCallback | undefined)[]>();
+  private pending = new Map<string, PendingLoad>();
+  /** Definitions already fetched, by their fetch: registering the same fetch again keeps its code. */
+  private fetched = new WeakMap<BundleFetch, BundleDef>();
+  private fetching = new WeakMap<BundleFetch, Promise<BundleDef>>();
 
-  /** Makes a bundle loadable by name; a later definition of the same name replaces it for later loads. */
-  registerBundle(name: string, def: BundleDef): void {
+  /**
+   * Makes a bundle loadable by name, from its definition or from a fetch that gives it; a later
+   * registration of the same name replaces it for later loads.
+   */
+  registerBundle(name: string, def: BundleDef | BundleFetch): void {
     this.defs.set(name, def);
   }
 
   /**
    * Loads a bundle by name. The callback always comes on a later frame, also for a bundle
-   * already held (then with the same object). Loading registers the bundle's scenes.
+   * already held (then with the same object); a bundle whose code is still to be fetched comes
+   * on the frame after its code has arrived. Loading registers the bundle's scenes.
    */
   loadBundle(name: string, cb?: BundleCallback): void {
     const waiting = this.pending.get(name);
     if (waiting) {
-      waiting.push(cb);
+      waiting.callbacks.push(cb);
       return;
     }
-    this.pending.set(name, [cb]);
-    director.nextFrame(() => {
-      const callbacks = this.pending.get(name) ?? [];
-      this.pending.delete(name);
-      const r = this.loadNow(name);
-      for (const c of callbacks) {
-        if (r instanceof Error) c?.(r, null as unknown as Bundle);
-        else c?.(null, r);
+    const load: PendingLoad = { callbacks: [cb] };
+    this.pending.set(name, load);
+    const finish = (fetchError: Error | null): void =>
+      director.nextFrame(() => {
+        // a reset in between forgot this load; a later load has its own
+        if (this.pending.get(name) !== load) return;
+        this.pending.delete(name);
+        const r = fetchError ?? this.loadNow(name);
+        for (const c of load.callbacks) {
+          if (r instanceof Error) c?.(r, null as unknown as Bundle);
+          else c?.(null, r);
+        }
+      });
+    // fetches until the bundle's code is in, also when the bundle was registered anew meanwhile
+    const whenFetched = (): void => {
+      const source = this.defs.get(name);
+      if (typeof source !== "function" || this.held.has(name) || this.fetched.has(source)) {
+        finish(null);
+        return;
       }
-    });
+      this.fetchDef(source).then(whenFetched, (e: unknown) =>
+        finish(new Error(`bundle "${name}" failed to load its code: ${toError(e).message}`)),
+      );
+    };
+    whenFetched();
+  }
+
+  /**
+   * Fetches the code of a bundle without loading it, so that its later loads complete on the
+   * next frame; rejects when the fetch fails. A bundle given by its definition has nothing to fetch.
+   */
+  async prefetch(name: string): Promise<void> {
+    const source = this.defs.get(name);
+    if (typeof source === "function") await this.fetchDef(source);
   }
 
   /** The bundle if it is held, else null. */
@@ -307,19 +349,43 @@ class AssetManager {
     return this.held.get(name) ?? null;
   }
 
-  /** Forgets held bundles, pending loads and injected failures; the definitions stay. */
+  /** Forgets held bundles, pending loads and injected failures; the definitions and fetched code stay. */
   reset(): void {
     this.held.clear();
     this.pending.clear();
     this.failures.clear();
   }
 
+  private fetchDef(fetch: BundleFetch): Promise<BundleDef> {
+    const done = this.fetched.get(fetch);
+    if (done) return Promise.resolve(done);
+    let running = this.fetching.get(fetch);
+    if (!running) {
+      running = fetch().then(
+        (def) => {
+          this.fetched.set(fetch, def);
+          this.fetching.delete(fetch);
+          return def;
+        },
+        (e: unknown) => {
+          // not kept: the next load tries the network again
+          this.fetching.delete(fetch);
+          throw e;
+        },
+      );
+      this.fetching.set(fetch, running);
+    }
+    return running;
+  }
+
   private loadNow(name: string): Bundle | Error {
     const heldBundle = this.held.get(name);
     if (heldBundle) return heldBundle;
-    const def = this.defs.get(name);
-    if (!def) return new Error(`unknown bundle "${name}"`);
+    const source = this.defs.get(name);
+    if (!source) return new Error(`unknown bundle "${name}"`);
     if (this.failures._take(name, null)) return new Error(`injected failure: bundle "${name}"`);
+    const def = typeof source === "function" ? this.fetched.get(source) : source;
+    if (!def) return new Error(`bundle "${name}" has not fetched its code`);
     const bundle = new Bundle(name, def, this.failures);
     this.held.set(name, bundle);
     bundle._registerScenes();

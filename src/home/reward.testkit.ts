@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, vi } from "vitest";
 import { registerBundles } from "../bundles";
+import "../testing/bundle-code";
 import { popupLayer } from "../ui/build";
 import { bindMainTables, JsonControl } from "../core/JsonControl";
 import type { PopupComponent, PopupManager, PopupOptions } from "../core/PopupManager";

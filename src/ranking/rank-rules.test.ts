@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import rankRewardRows from "../../data/config/RankReward.json";
+import "../testing/bundle-code";
 import {
   boxIdByRank,
   chestOf,

@@ -1,4 +1,5 @@
 import { startGame } from "../boot";
+import { fetchBundleCode } from "../bundles";
 import { resetProcessState } from "../core/registry";
 import { seededRandom, sources } from "../core/sources";
 import { audioEngine, HeadlessAudioBackend } from "../engine/audio";
@@ -8,6 +9,9 @@ import { view } from "../engine/view";
 import { setHosts } from "../host";
 import { installFakeHosts, type FakeHosts } from "./fake-chat-host";
 import { createHandle, type GameHandle } from "./handle";
+// the bundles' code is fetched as this module loads: a caller whose module loader closes after the
+// import (Vite's runnerImport, as the benchmarks use it) could not fetch it later
+import "./bundle-code";
 
 export type { GameHandle, NodeInfo } from "./handle";
 
@@ -65,6 +69,8 @@ export async function bootGame(opts: BootOptions = {}): Promise<HeadlessGame> {
     advanceClock: typeof opts.now === "function" ? undefined : (ms) => (nowMs += ms),
   });
 
+  // with the code of every bundle in, start-up runs frame by frame as it would from a warm cache
+  await fetchBundleCode();
   let started: boolean | null = null;
   startGame((ok) => (started = ok), { scene: opts.scene });
   const arrived = (): boolean =>

@@ -1,11 +1,9 @@
-/// <reference types="vite/client" />
 import {
   checkTable,
   MAIN_BUNDLE,
   mainBundleJson,
   reportTableChecks,
   shippedLevelTables,
-  WAVE_TABLES,
   type LevelTables,
 } from "../core/tables";
 import { assetKind, assetManager, JsonAsset, type BundleDef } from "../engine/assets";
@@ -18,47 +16,36 @@ const DATA_DIR = "../../data/";
 
 /** The resource path of a file under data/: "../../data/config/GameBuff.json" is "config/GameBuff". */
 function resourcePath(file: string): string {
-  return file.slice(DATA_DIR.length).replace(/\.json$/, "");
+  return file.slice(file.indexOf(DATA_DIR) + DATA_DIR.length).replace(/\.json$/, "");
 }
 
-/** Every table file under data/, by resource path; the build puts them into the bundles' code. */
-const FILES: Readonly<Record<string, unknown>> = Object.fromEntries(
-  Object.entries(import.meta.glob("../../data/**/*.json", { eager: true, import: "default" })).map(
-    ([file, rows]) => [resourcePath(file), rows],
-  ),
-);
-
 /**
- * The bundle that ships each table besides the fourteen main ones, by resource path. A new
- * table is its file under data/ at that path, its shape (core/tables.ts) and one line here.
+ * The tables of a bundle by resource path, from the table files its code brings (an eager glob
+ * under data/, keyed by file as seen from src/ one folder deep). A new table is its file under
+ * data/, its shape (core/tables.ts) and, unless a pattern of its bundle already matches the file,
+ * one more pattern in that bundle's module (src/bundles/<name>-bundle.ts).
  */
-const TABLE_BUNDLES: Readonly<Record<string, Exclude<BundleName, typeof MAIN_BUNDLE>>> = {
-  "config/GameBuff": "game",
-  "config/LevelUPExp": "game",
-  "config/RankReward": "rank",
-  "_res/Json/plantInfo/PlantsSkill": "mainUI",
-  "_res/Json/shop/Fund": "mainUI",
-  "_res/Json/shop/Shop": "mainUI",
-  "_res/Json/shop/ShopBox": "mainUI",
-  "_res/Json/signUI/Sign": "mainUI",
-  "_res/Json/game2/ConfigBattle": "game2",
-  "_res/Json/game2/DefenceLevel2": "game2",
-  ...Object.fromEntries(
-    WAVE_TABLES.map((name) => [`config/${name}`, name === "RankLevel" ? "rank" : "game"] as const),
-  ),
-};
+export function tablesOf(files: Readonly<Record<string, unknown>>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(files).map(([file, rows]) => [resourcePath(file), rows]));
+}
 
-/** The tables a bundle serves, by resource path. */
+/** The tables of the bundles besides the main one, as their code brought them. */
+const brought = new Map<BundleName, Readonly<Record<string, unknown>>>();
+
+/** The tables a bundle's code brought, from now on answered by `bundleTables` and `heldTable`. */
+export function provideBundleTables(bundle: BundleName, tables: Readonly<Record<string, unknown>>): void {
+  brought.set(bundle, tables);
+}
+
+/** The tables a bundle serves, by resource path: none yet for a bundle whose code has not arrived. */
 export function bundleTables(bundle: BundleName): Record<string, unknown> {
   if (bundle === MAIN_BUNDLE) return mainBundleJson();
-  const out: Record<string, unknown> = {};
-  for (const [path, home] of Object.entries(TABLE_BUNDLES)) if (home === bundle) out[path] = FILES[path];
-  return out;
+  return { ...brought.get(bundle) };
 }
 
 /**
- * A table of rows as its bundle holds it (checked when the bundle loaded), or as it ships
- * while the bundle has not served it yet (headless tests, a popup built before the load).
+ * A table of rows as its bundle holds it (checked when the bundle loaded), or as its code brought
+ * it while the bundle has not served it yet (a popup built before the load, headless tests).
  */
 export function heldTable<Row>(bundle: BundleName, path: string, name: string): JsonAsset<Row[]> {
   const held = assetManager.getBundle(bundle)?.get(path, JsonAsset);
