@@ -156,7 +156,7 @@ function frameRecords(name: string, s: FrameSamples): BenchRecord[] {
   return out;
 }
 
-function enemiesAlive(page: Page): Promise<number> {
+function enemiesAlive(): Promise<number> {
   return look((g) => g.nodes().filter((x) => /^Enemy\d+$/.test(x.name)).length, null);
 }
 
@@ -185,7 +185,7 @@ export async function benchBrowserBusyBattle(): Promise<BenchRecord[]> {
       await s.cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
       const samples = await sampleFrames(s.page, FRAMES[throttle]);
       await s.cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-      const alive = await enemiesAlive(s.page);
+      const alive = await enemiesAlive();
       if (alive < side.BUSY.minEnemies)
         throw new Error(`only ${alive} enemies were left at the end of the ${throttle}× measurement`);
       if (s.errors.length > 0)
