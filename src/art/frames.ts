@@ -135,6 +135,12 @@ function frame(name: string, w: number, h: number, painter: Painter): SpriteFram
   return new SpriteFrame(name, w, h, guarded(name, painter));
 }
 
+/** Marks a frame that paints nothing but one colour over its box: it is drawn as a single fill. */
+function solidFrame(f: SpriteFrame, colour: string): SpriteFrame {
+  f.solid = colour;
+  return f;
+}
+
 function icon(name: string, size: number, draw: Draw): SpriteFrame {
   return frame(name, size, size, fitted(size, size, draw));
 }
@@ -2106,18 +2112,24 @@ const BUILT_IN: readonly Family[] = [
   {
     pattern: /(?:^|[/_])(?:white|splash|default_sprite\w*|blank)$/i,
     make: (_m, p) =>
-      frame(p, 8, 8, (g, w, h) => {
-        g.fillStyle = C.WHITE;
-        g.fillRect(0, 0, w, h);
-      }),
+      solidFrame(
+        frame(p, 8, 8, (g, w, h) => {
+          g.fillStyle = C.WHITE;
+          g.fillRect(0, 0, w, h);
+        }),
+        C.WHITE,
+      ),
   },
   {
     pattern: /(?:^|\/)(?:black|modal|mask|heiping)$/i,
     make: (_m, p) =>
-      frame(p, 8, 8, (g, w, h) => {
-        g.fillStyle = C.BLACK;
-        g.fillRect(0, 0, w, h);
-      }),
+      solidFrame(
+        frame(p, 8, 8, (g, w, h) => {
+          g.fillStyle = C.BLACK;
+          g.fillRect(0, 0, w, h);
+        }),
+        C.BLACK,
+      ),
   },
   {
     pattern: /(?:^|\/)(?:ad|video)(?:_?(?:video|icon|free|mianfei))?\d*$/i,
