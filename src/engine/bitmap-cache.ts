@@ -227,6 +227,9 @@ export type Matrix = readonly [number, number, number, number, number, number] |
 export interface DrawMemo {
   sx: number;
   sy: number;
+  /** Where the drawing space's origin was on screen. */
+  ox: number;
+  oy: number;
   /** New bitmaps in a row. */
   misses: number;
   /** Draws left to paint directly. */
@@ -251,6 +254,8 @@ export function newDrawMemo(): DrawMemo {
   return {
     sx: 0,
     sy: 0,
+    ox: 0,
+    oy: 0,
     misses: 0,
     rest: 0,
     key: "",
@@ -267,8 +272,8 @@ export function newDrawMemo(): DrawMemo {
   };
 }
 
-/** Sub-pixel positions of a picture at rest are matched to a quarter of a pixel. */
-const PHASES = 4;
+/** Sub-pixel positions of a picture at rest are matched to a 64th of a pixel; a moving one is put on whole pixels. */
+const PHASES = 64;
 /** A moving or resized picture's scale is matched to steps of 2^(1/64), about 1 %. */
 const SCALE_STEPS = 64;
 /** …its turn to whole degrees, its shear to hundredths. */
@@ -287,8 +292,9 @@ type Paint = (g: Ctx2D, w: number, h: number) => void;
  * the caller knows it (the context is not asked, which costs).
  *
  * A picture at rest, upright, is painted at the very pixel scale of the transform and at the
- * quarter pixel where it lands, so that drawing it is a straight copy of the pixels direct
- * painting would make. A picture that is turned, mirrored, being resized (a pop-in) or
+ * sub-pixel place where it lands, so that drawing it is a straight copy of the pixels direct
+ * painting would make; one that moves is put down on whole pixels at its scale (a moving
+ * picture gets no new bitmap for each place it passes). A picture that is turned, mirrored, being resized (a pop-in) or
  * `animated` (the parts of a figure) is painted with its transform matched to about 1 % of
  * scale and a degree of turn, and put down on whole pixels: an animation reuses a few bitmaps
  * rather than painting one a frame, and no bitmap is ever resampled (which costs a software
@@ -323,15 +329,18 @@ export function drawCached(
   const sx = Math.hypot(a, b);
   const sy = Math.hypot(c, d);
   if (!(sx > 1e-6 && sy > 1e-6) || !Number.isFinite(sx + sy + e + f)) return false;
-  const resized =
-    animated || (memo.sx !== 0 && (Math.abs(memo.sx - sx) > 1e-6 || Math.abs(memo.sy - sy) > 1e-6));
+  const seen = memo.sx !== 0;
+  const resized = animated || (seen && (Math.abs(memo.sx - sx) > 1e-6 || Math.abs(memo.sy - sy) > 1e-6));
+  const moved = seen && (Math.abs(memo.ox - e) > 1e-6 || Math.abs(memo.oy - f) > 1e-6);
   memo.sx = sx;
   memo.sy = sy;
+  memo.ox = e;
+  memo.oy = f;
   const upright = Math.abs(b) < 1e-9 && Math.abs(c) < 1e-9 && a > 0 && d > 0;
   const misses = cache.stats.misses;
   const drawn =
     upright && !resized
-      ? drawAtRest(g, cache, key, box, margin, memo, a, d, e, f, paint)
+      ? drawAtRest(g, cache, key, box, margin, memo, a, d, e, f, moved ? 1 : PHASES, paint)
       : drawMatched(g, cache, key, box, margin, memo, a, b, c, d, e, f, paint);
   if (!drawn) {
     memo.entry = null;
@@ -366,7 +375,15 @@ function drawRemembered(g: Ctx2D, cache: BitmapCache, memo: DrawMemo, key: strin
   return true;
 }
 
-function remember(memo: DrawMemo, mode: number, key: string, t: number[], e: Entry, x: number, y: number): void {
+function remember(
+  memo: DrawMemo,
+  mode: number,
+  key: string,
+  t: number[],
+  e: Entry,
+  x: number,
+  y: number,
+): void {
   memo.key = key;
   memo.mode = mode;
   memo.t0 = t[0];
@@ -391,12 +408,13 @@ function drawAtRest(
   d: number,
   e: number,
   f: number,
+  phases: number,
   paint: Paint,
 ): boolean {
   const x0 = a * box.x + e;
   const y0 = d * box.y + f;
-  const qx = Math.round(x0 * PHASES) / PHASES;
-  const qy = Math.round(y0 * PHASES) / PHASES;
+  const qx = Math.round(x0 * phases) / phases;
+  const qy = Math.round(y0 * phases) / phases;
   sig[0] = a;
   sig[1] = d;
   sig[2] = qx;
@@ -489,7 +507,15 @@ function drawMatched(
   sig[2] = rq;
   sig[3] = shear;
   const e0 = memo.entry;
-  if (e0 && memo.mode === 2 && memo.key === key && memo.t0 === turn && memo.t1 === pq && memo.t2 === rq && memo.t3 === shear) {
+  if (
+    e0 &&
+    memo.mode === 2 &&
+    memo.key === key &&
+    memo.t0 === turn &&
+    memo.t1 === pq &&
+    memo.t2 === rq &&
+    memo.t3 === shear
+  ) {
     // the same bitmap, moved: it was put at (x − e, y − f) from the origin
     if (e0.alive) {
       memo.x += ex - memo.ex;
