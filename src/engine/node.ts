@@ -73,6 +73,8 @@ export class Node {
   private _events = new Emitter();
   private _touchListeners = 0;
   private _childrenDirty = false;
+  /** This node's children, or a descendant's, wait for the deferred z sort. */
+  private _sortPending = false;
   /** Insertion order among siblings; ties of zIndex draw the later arrival on top. */
   _arrival = 0;
 
@@ -280,7 +282,7 @@ export class Node {
     if (this._zIndex === v) return;
     this._zIndex = v;
     renderState.dirty = true;
-    if (this._parent) this._parent._childrenDirty = true;
+    if (this._parent) this._parent._orderChanged();
   }
 
   get group(): string {
@@ -312,7 +314,9 @@ export class Node {
     if (zIndex !== undefined) child._zIndex = zIndex;
     if (name !== undefined) child.name = name;
     this._children.push(child);
-    this._childrenDirty = true;
+    this._orderChanged();
+    // a subtree that waits for its own sorts brings them along
+    if (child._sortPending) this._markSortPending();
     renderState.dirty = true;
     const nowOn = this._activeInHierarchy && child._active;
     if (wasOn && !nowOn) child._setActiveInHierarchy(false);
@@ -370,7 +374,8 @@ export class Node {
     this._parent = parent;
     this._arrival = ++arrivalCounter;
     parent._children.push(this);
-    parent._childrenDirty = true;
+    parent._orderChanged();
+    if (this._sortPending) parent._markSortPending();
     renderState.dirty = true;
     const nowOn = parent._activeInHierarchy && this._active;
     if (this._activeInHierarchy !== nowOn) this._setActiveInHierarchy(nowOn);
@@ -420,7 +425,7 @@ export class Node {
     index = Math.max(0, Math.min(list.length, index < 0 ? list.length + index + 1 : index));
     list.splice(index, 0, this);
     for (const c of list) c._arrival = ++arrivalCounter;
-    p._childrenDirty = true;
+    p._orderChanged();
     renderState.dirty = true;
   }
 
@@ -432,10 +437,27 @@ export class Node {
     renderState.dirty = true;
   }
 
-  /** The deferred z sort the director runs at the end of a running frame. */
+  /**
+   * The deferred z sort the director runs at the end of a running frame: only the branches
+   * where an order changed are visited, so a still tree costs nothing.
+   */
   sortTree(): void {
+    if (!this._sortPending) return;
+    this._sortPending = false;
     this.sortAllChildren();
-    for (const c of this._children) c.sortTree();
+    const kids = this._children;
+    for (let i = 0; i < kids.length; i++) if (kids[i]._sortPending) kids[i].sortTree();
+  }
+
+  /** The children's order may be wrong: sort them at the next deferred sort. */
+  private _orderChanged(): void {
+    this._childrenDirty = true;
+    this._markSortPending();
+  }
+
+  /** Marks the way from here to the root as leading to a sort; a marked node's ancestors are marked. */
+  private _markSortPending(): void {
+    for (let n: Node | null = this; n && !n._sortPending; n = n._parent) n._sortPending = true;
   }
 
   /** Visits this node and its descendants in drawing order; return false to skip a subtree. */
