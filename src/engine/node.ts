@@ -314,9 +314,8 @@ export class Node {
     if (zIndex !== undefined) child._zIndex = zIndex;
     if (name !== undefined) child.name = name;
     this._children.push(child);
+    // marks the way to the root, so a moved subtree that waits for its own sorts gets them
     this._orderChanged();
-    // a subtree that waits for its own sorts brings them along
-    if (child._sortPending) this._markSortPending();
     renderState.dirty = true;
     const nowOn = this._activeInHierarchy && child._active;
     if (wasOn && !nowOn) child._setActiveInHierarchy(false);
@@ -375,7 +374,6 @@ export class Node {
     this._arrival = ++arrivalCounter;
     parent._children.push(this);
     parent._orderChanged();
-    if (this._sortPending) parent._markSortPending();
     renderState.dirty = true;
     const nowOn = parent._activeInHierarchy && this._active;
     if (this._activeInHierarchy !== nowOn) this._setActiveInHierarchy(nowOn);
