@@ -728,7 +728,11 @@ export class Scene extends Node {
  */
 class ComponentSystem {
   private pendingStart: Component[] = [];
-  private updatables: (Component | null)[] = [];
+  // the enabled components that have an update, and those that have a late update, in the
+  // order they were enabled: a component with neither costs no frame anything
+  private updaters: (Component | null)[] = [];
+  private lateUpdaters: (Component | null)[] = [];
+  private enabled = 0;
   private removedAny = false;
 
   /** @internal */
@@ -736,20 +740,30 @@ class ComponentSystem {
     if (!comp._started) this.pendingStart.push(comp);
     if (comp._inUpdateList) return;
     comp._inUpdateList = true;
-    this.updatables.push(comp);
+    this.enabled++;
+    if (typeof comp.update === "function") this.updaters.push(comp);
+    if (typeof comp.lateUpdate === "function") this.lateUpdaters.push(comp);
   }
   /** @internal */
   _disabled(comp: Component): void {
     if (!comp._inUpdateList) return;
     comp._inUpdateList = false;
-    const i = this.updatables.indexOf(comp);
+    this.enabled--;
+    if (typeof comp.update === "function") this.drop(this.updaters, comp);
+    if (typeof comp.lateUpdate === "function") this.drop(this.lateUpdaters, comp);
+  }
+
+  private drop(list: (Component | null)[], comp: Component): void {
+    // short-lived components (shots, effects) were enabled lately: look from the end
+    const i = list.lastIndexOf(comp);
     if (i >= 0) {
-      this.updatables[i] = null;
+      list[i] = null;
       this.removedAny = true;
     }
   }
 
   startPhase(): void {
+    if (this.pendingStart.length === 0) return;
     // components enabled by a start run get their start in the same phase
     for (let i = 0; i < this.pendingStart.length; i++) {
       const c = this.pendingStart[i];
@@ -761,34 +775,38 @@ class ComponentSystem {
   }
 
   updatePhase(dt: number): void {
-    const list = this.updatables;
+    const list = this.updaters;
     const n = list.length;
     for (let i = 0; i < n; i++) {
       const c = list[i];
-      if (c && c._started && c.update && c._enabled) c.update(dt);
+      if (c && c._started && c._enabled) c.update!(dt);
     }
   }
 
   lateUpdatePhase(dt: number): void {
-    const list = this.updatables;
+    const list = this.lateUpdaters;
     const n = list.length;
     for (let i = 0; i < n; i++) {
       const c = list[i];
-      if (c && c._started && c.lateUpdate && c._enabled) c.lateUpdate(dt);
+      if (c && c._started && c._enabled) c.lateUpdate!(dt);
     }
     if (this.removedAny) {
-      this.updatables = this.updatables.filter((c) => c !== null);
+      this.updaters = this.updaters.filter((c) => c !== null);
+      this.lateUpdaters = this.lateUpdaters.filter((c) => c !== null);
       this.removedAny = false;
     }
   }
 
   get activeCount(): number {
-    return this.updatables.filter((c) => c !== null).length;
+    return this.enabled;
   }
 
   reset(): void {
     this.pendingStart = [];
-    this.updatables = [];
+    this.updaters = [];
+    this.lateUpdaters = [];
+    this.enabled = 0;
+    this.removedAny = false;
   }
 }
 
