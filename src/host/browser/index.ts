@@ -1,4 +1,4 @@
-import { renderClip } from "../../art/sounds";
+import { renderClip, renderClipInSlices } from "../../art/sounds";
 import { audioEngine } from "../../engine/audio";
 import { MemoryStore, storage, type KeyValueStore } from "../../engine/storage";
 import { LifecycleEvents, setHosts } from "../index";
@@ -8,6 +8,9 @@ import { LocalStorageStore } from "./storage";
 import { trackWindowMetrics } from "./view-metrics";
 import { watchPageVisibility } from "./visibility";
 import { WebAudioBackend } from "./webaudio";
+
+/** Samples of work in a slice of a tune's making: a few milliseconds between two frames. */
+const MUSIC_SLICE = 40_000;
 
 function pageStore(win: Window): KeyValueStore {
   try {
@@ -26,7 +29,9 @@ function pageStore(win: Window): KeyValueStore {
  */
 export function installBrowserHost(win: Window, options: { debug?: boolean } = {}): () => void {
   storage.setBackend(pageStore(win));
-  const audio = new WebAudioBackend(renderClip);
+  const audio = new WebAudioBackend(renderClip, undefined, {
+    slicedSynth: (recipe, rate) => renderClipInSlices(recipe, rate, MUSIC_SLICE),
+  });
   audioEngine.setBackend(audio);
   const app = new LifecycleEvents();
   setHosts({
