@@ -1799,7 +1799,8 @@ function giftFrame(path: string, n: number): SpriteFrame {
 }
 
 function background(path: string, kind: string, n: number): SpriteFrame {
-  return frame(path, 720, 1280, (g, w, h) => {
+  // every background paints its whole box
+  const f = frame(path, 720, 1280, (g, w, h) => {
     g.scale(w / 720, h / 1280);
     if (/runner|game2|road/.test(kind + n)) return runnerBg(g);
     if (/battle|fight|game|zhandou|war/.test(kind) || (kind === "" && n > 0)) return battleBg(g, n);
@@ -1809,6 +1810,8 @@ function background(path: string, kind: string, n: number): SpriteFrame {
     if (/load/.test(kind)) return plainBg(g, "#ffcf6e", "#f2994a");
     return homeBg(g);
   });
+  f.opaque = true;
+  return f;
 }
 
 function plainBg(g: Ctx2D, top: string, bottom: string): void {

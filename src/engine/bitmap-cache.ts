@@ -50,6 +50,16 @@ const GONE: DrawnBitmap = { width: 0, height: 0 };
 export const DEFAULT_BITMAP_BUDGET = 64 * 2 ** 20;
 /** Larger than this a side, a picture is not worth a bitmap (and some browsers refuse the canvas). */
 const MAX_SIDE = 4096;
+/**
+ * Milliseconds a frame may spend painting new bitmaps; past them it paints directly, which
+ * for one frame costs less than painting a bitmap and copying it.
+ */
+const PAINT_BUDGET_MS = 6;
+
+function now(): number {
+  return typeof performance !== "undefined" ? performance.now() : 0;
+}
+
 /** A bitmap drawn within this many frames is passed over once when room is made. */
 const RECENT_FRAMES = 2;
 
@@ -64,6 +74,9 @@ export class BitmapCache {
   frame = 0;
   private readonly entries = new Map<string, Entry>();
   private scratchBitmap: Bitmap | null = null;
+  /** Milliseconds spent painting new bitmaps in the frame `paintFrame`. */
+  private paintMs = 0;
+  private paintFrame = -1;
 
   constructor(
     private readonly create: BitmapFactory,
@@ -74,15 +87,16 @@ export class BitmapCache {
 
   /**
    * The bitmap of the key, painted by `paint` into a `width` × `height` bitmap the first time;
-   * null when no bitmap can be had for it (too big, or no bitmaps on this platform). With
-   * `keepOpaque`, a painting without a single see-through pixel is kept without alpha.
+   * null when no bitmap can be had for it (too big, no bitmaps on this platform, or the frame's
+   * time for painting new bitmaps spent). An `opaque` painting, one that covers every pixel of
+   * its bitmap, is kept without alpha.
    */
   get(
     key: string,
     width: number,
     height: number,
     paint: (g: Ctx2D, w: number, h: number) => void,
-    opts: { keepOpaque?: boolean } = {},
+    opts: { opaque?: boolean } = {},
   ): DrawnBitmap | null {
     return this.entry(key, width, height, paint, opts)?.bitmap ?? null;
   }
@@ -93,7 +107,7 @@ export class BitmapCache {
     width: number,
     height: number,
     paint: (g: Ctx2D, w: number, h: number) => void,
-    opts: { keepOpaque?: boolean } = {},
+    opts: { opaque?: boolean } = {},
   ): Entry | null {
     const found = this.entries.get(key);
     if (found) {
@@ -104,13 +118,20 @@ export class BitmapCache {
     const h = Math.ceil(height);
     const bytes = w * h * 4;
     if (!(w > 0 && h > 0) || w > MAX_SIDE || h > MAX_SIDE || bytes > this.stats.budget / 4) return null;
-    const bitmap = this.create(w, h);
+    // a frame that must paint many new pictures (a scene's first) paints the rest directly
+    if (this.frame === this.paintFrame && this.paintMs >= PAINT_BUDGET_MS) return null;
+    const bitmap = this.create(w, h, opts.opaque);
     const g = bitmap?.getContext("2d");
     if (!bitmap || !g) return null;
     this.stats.misses++;
+    const t0 = now();
     paint(g, w, h);
-    const source = opts.keepOpaque ? (this.opaqueCopy(bitmap, g, w, h) ?? bitmap) : bitmap;
-    const frozen = (source.transferToImageBitmap?.() ?? null) as DrawnBitmap | null;
+    const frozen = (bitmap.transferToImageBitmap?.() ?? null) as DrawnBitmap | null;
+    if (this.paintFrame !== this.frame) {
+      this.paintFrame = this.frame;
+      this.paintMs = 0;
+    }
+    this.paintMs += now() - t0;
     this.makeRoom(bytes);
     const e: Entry = { bitmap: frozen ?? bitmap, bytes, used: this.frame, alive: true };
     this.entries.set(key, e);
@@ -156,23 +177,6 @@ export class BitmapCache {
     this.entries.clear();
     this.stats.bytes = 0;
     this.stats.count = 0;
-  }
-
-  /** A copy without alpha of a painting that covers every pixel, or null when some pixel is not opaque. */
-  private opaqueCopy(bitmap: Bitmap, g: Ctx2D, w: number, h: number): Bitmap | null {
-    if (typeof g.getImageData !== "function") return null;
-    let data: ArrayLike<number>;
-    try {
-      data = g.getImageData(0, 0, w, h).data;
-    } catch {
-      return null;
-    }
-    for (let i = 3; i < data.length; i += 4) if (data[i] !== 255) return null;
-    const copy = this.create(w, h, true);
-    const cg = copy?.getContext("2d");
-    if (!copy || !cg) return null;
-    cg.drawImage(bitmap as unknown as CanvasImageSource, 0, 0);
-    return copy;
   }
 
   /**
@@ -299,7 +303,8 @@ type Paint = (g: Ctx2D, w: number, h: number) => void;
  * scale and a degree of turn, and put down on whole pixels: an animation reuses a few bitmaps
  * rather than painting one a frame, and no bitmap is ever resampled (which costs a software
  * canvas more than painting the shapes). A picture that covers the whole screen is kept at the
- * screen's size, and without alpha when it is opaque: the browser then drops what lies under it.
+ * screen's size, and without alpha when the caller knows it `opaque` (a background): the
+ * browser then drops what lies under it.
  *
  * The context's transform is as it was when this returns. Returns false when nothing was drawn
  * (no cache here, a degenerate transform, a picture too big to keep, one resting from a run of
@@ -314,6 +319,7 @@ export function drawCached(
   animated: boolean,
   paint: Paint,
   m?: Matrix,
+  opaque = false,
 ): boolean {
   const cache = bitmapCaches.current;
   if (!cache) return false;
@@ -340,7 +346,7 @@ export function drawCached(
   const misses = cache.stats.misses;
   const drawn =
     upright && !resized
-      ? drawAtRest(g, cache, key, box, margin, memo, a, d, e, f, moved ? 1 : PHASES, paint)
+      ? drawAtRest(g, cache, key, box, margin, memo, a, d, e, f, moved ? 1 : PHASES, opaque, paint)
       : drawMatched(g, cache, key, box, margin, memo, a, b, c, d, e, f, paint);
   if (!drawn) {
     memo.entry = null;
@@ -409,6 +415,7 @@ function drawAtRest(
   e: number,
   f: number,
   phases: number,
+  opaque: boolean,
   paint: Paint,
 ): boolean {
   const x0 = a * box.x + e;
@@ -424,7 +431,7 @@ function drawAtRest(
   const sw = typeof screen?.width === "number" ? screen.width : 0;
   const sh = typeof screen?.height === "number" ? screen.height : 0;
   if (sw > 0 && sh > 0 && x0 <= 0 && y0 <= 0 && x0 + a * box.w >= sw && y0 + d * box.h >= sh) {
-    return drawCover(g, cache, key, memo, sw, sh, a, d, e, f, paint);
+    return drawCover(g, cache, key, memo, sw, sh, a, d, e, f, opaque, paint);
   }
   const ix = Math.floor(qx);
   const iy = Math.floor(qy);
@@ -457,6 +464,7 @@ function drawCover(
   d: number,
   e: number,
   f: number,
+  opaque: boolean,
   paint: Paint,
 ): boolean {
   const k = `${key}|${a.toFixed(4)},${d.toFixed(4)}|cover${sw}x${sh}@${e.toFixed(2)},${f.toFixed(2)}`;
@@ -468,7 +476,7 @@ function drawCover(
       bg.setTransform(a, 0, 0, d, e, f);
       paint(bg, bw, bh);
     },
-    { keepOpaque: true },
+    { opaque },
   );
   if (!entry) return false;
   remember(memo, 1, key, sig, entry, 0, 0);

@@ -17,6 +17,8 @@ export class SpriteFrame {
   solid: string | null = null;
   /** False for a frame that is a picture already (a loaded image): drawing it is as cheap as a bitmap. */
   cacheable = true;
+  /** True for a frame that paints every pixel of its box (a background). */
+  opaque = false;
 
   constructor(
     public name: string,
