@@ -142,7 +142,9 @@ function sampleFrames(page: Page, frames: number): Promise<FrameSamples> {
 function frameRecords(name: string, s: FrameSamples): BenchRecord[] {
   const out = [
     summarize(`${name}.frame`, "ms", s.deltas, { p99: true }),
-    summarize(`${name}.framesOver20ms`, "%", [(100 * s.deltas.filter((d) => d > 20).length) / s.deltas.length]),
+    summarize(`${name}.framesOver20ms`, "%", [
+      (100 * s.deltas.filter((d) => d > 20).length) / s.deltas.length,
+    ]),
     summarize(`${name}.update`, "ms", s.ticks, { p99: true }),
     summarize(`${name}.draw`, "ms", s.draws.length > 0 ? s.draws : [0], { p99: true }),
     summarize(`${name}.framesDrawn`, "frames", [s.draws.length]),
