@@ -66,21 +66,24 @@ interface BenchPage {
 }
 
 /**
- * Seeds local storage before the game's scripts run, and times the first frame drawn in a scene
- * other than the loading scene from the page's start.
+ * Seeds local storage before the game's scripts run, and times the end of the first frame drawn
+ * in a scene other than the loading scene from the page's start.
  */
 const PAGE_SETUP = `function (entries) {
   for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-  let drawnAtSwitch = -1;
+  // the end of the first drawing of a scene past the loading screen: the renderer is wrapped as soon as it exists
   function watch() {
-    const scene = window.__game && window.__game.scene();
-    const drawn = window.__loop ? window.__loop.stats.framesDrawn : 0;
-    if (scene && scene !== "loading" && scene !== "empty" && drawnAtSwitch < 0) drawnAtSwitch = drawn;
-    if (drawnAtSwitch >= 0 && drawn > drawnAtSwitch) {
-      window.__firstScene = { at: performance.now(), scene };
-      return;
-    }
-    requestAnimationFrame(watch);
+    const loop = window.__loop;
+    if (!loop) return requestAnimationFrame(watch);
+    const renderer = loop.renderer;
+    const render = renderer.render.bind(renderer);
+    renderer.render = function () {
+      render();
+      const scene = window.__game && window.__game.scene();
+      if (!window.__firstScene && scene && scene !== "loading" && scene !== "empty") {
+        window.__firstScene = { at: performance.now(), scene };
+      }
+    };
   }
   requestAnimationFrame(watch);
 }`;
