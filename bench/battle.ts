@@ -1,8 +1,9 @@
 import { join } from "node:path";
-import { build, runnerImport } from "vite";
+import { runnerImport } from "vite";
 import { openGame, waitForScene } from "../test-browser/browser";
 import { attach, boxOf, centre, lift, look, pressAt, tapAt, until } from "../test-browser/touch";
 import type * as BattleNode from "./game/battle-node";
+import { builtGame } from "./game/built";
 import { type BenchRecord, summarize } from "./stats";
 
 /**
@@ -33,12 +34,36 @@ export async function benchBattleFrame(): Promise<BenchRecord[]> {
   return [summarize("battle.frame.stage18.lastWave.fullBag.anger.speed2", "ms", samples, { p99: true })];
 }
 
-/** A whole 15-wave run of stage 3, autoplayed headless to its result (boot not counted). */
+/** One battle frame of the busy wave (stage 3, wave 14) while at least 30 enemies are alive. */
+export async function benchBusyBattleFrame(): Promise<BenchRecord[]> {
+  const side = await battleNode();
+  await side.busyWaveFrames();
+  const { samples, peakEnemies, peakShots } = await side.busyWaveFrames();
+  return [
+    summarize(`battle.frame.stage3.wave14.busy.${side.BUSY.minEnemies}plusEnemies`, "ms", samples, {
+      p99: true,
+    }),
+    summarize("battle.busy.peakEnemies", "enemies", [peakEnemies]),
+    summarize("battle.busy.peakShots", "shots", [peakShots]),
+  ];
+}
+
+/** Whole 15-wave runs of stages 3 and 18, autoplayed headless to their results (boot not counted). */
 export async function benchAutoplayRun(): Promise<BenchRecord[]> {
   const side = await battleNode();
-  const samples: number[] = [];
-  for (const seed of WHOLE_RUN_SEEDS) samples.push(await side.wholeRunMs(seed));
-  return [summarize("autoplay.wholeRun.15waves", "ms", samples)];
+  const out: BenchRecord[] = [];
+  for (const stage of [3, 18] as const) {
+    const samples: number[] = [];
+    for (const seed of WHOLE_RUN_SEEDS) samples.push(await side.wholeRunMs(seed, stage));
+    out.push(
+      summarize(
+        stage === 3 ? "autoplay.wholeRun.15waves" : `autoplay.wholeRun.stage${stage}.15waves`,
+        "ms",
+        samples,
+      ),
+    );
+  }
+  return out;
 }
 
 type DrawWin = {
@@ -51,7 +76,7 @@ export async function benchBattleDraw(): Promise<BenchRecord[]> {
   const side = await battleNode();
   // a stage-1 player's stored run opens straight in the game scene
   const stored = side.heavyRunStorage(1);
-  await build({ root: process.cwd(), logLevel: "error" });
+  await builtGame();
   const s = await openGame("", {
     init: {
       script: (entries) => {

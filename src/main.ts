@@ -1,5 +1,5 @@
 /// <reference types="vite/client" />
-import { renderClip } from "./art/sounds";
+import { renderClip, renderClipInSlices } from "./art/sounds";
 import { startGame } from "./boot";
 import { globals } from "./core/registry";
 import { seededRandom, sources } from "./core/sources";
@@ -13,9 +13,16 @@ import { createHandle } from "./testing/handle";
 
 const canvas = document.getElementById("game") as HTMLCanvasElement;
 const FRAME_S = 1 / 60;
+/** Samples of work in a slice of a tune's making: a few milliseconds between two frames. */
+const MUSIC_SLICE = 40_000;
 const query = new URLSearchParams(location.search);
 // the host plays the sounds the art synthesises
-installBrowserHost(window, { synth: renderClip, debug: query.has("debug") });
+installBrowserHost(window, {
+  synth: renderClip,
+  // a tune is made a few milliseconds at a time between frames, so no frame waits for it
+  slicedSynth: (recipe, rate) => renderClipInSlices(recipe, rate, MUSIC_SLICE),
+  debug: query.has("debug"),
+});
 // The backend's address is fixed when the game is built; a build without one plays offline.
 Cloud.configure({ baseUrl: import.meta.env.VITE_BACKEND_URL ?? "" });
 // A test that steps the frames itself may hold the page's own (see __debug.hold).

@@ -415,6 +415,12 @@ describe("the equipment page, the shop and the fund, by touch", () => {
     await tap(`${P.boxOpening}/closeBtn`);
     await untilGone(P.boxOpening);
     await untilShown(`${B}/boxItem1/boxCdPanel`);
+    // the countdown ticks on real time, once a second: the popup may have come and gone within the first
+    await until(
+      (g, path) => /^00:59:[0-5]\d$/.test(g.find(path)?.text ?? ""),
+      `${B}/boxItem1/boxCdPanel/boxCdTimes`,
+      3000,
+    );
     expect(await text(`${B}/boxItem1/boxCdPanel/boxCdTimes`)).toMatch(/^00:59:[0-5]\d$/);
     expect([await shown(`${B}/boxItem1/freeBtn`), await shown(`${B}/boxItem1/buyBtn`)]).toEqual([
       false,

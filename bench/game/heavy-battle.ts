@@ -86,38 +86,98 @@ export function fullBoard(): BoardItemRecord[] {
   return items;
 }
 
+/** A run's fields that the stored heavy and busy runs set; the rest are a fresh run's. */
+interface StoredRun {
+  level: number;
+  wave: number;
+  speed: number;
+  items: BoardItemRecord[];
+}
+
+/**
+ * The local storage of a player of the given stage whose stored main-stage run stands before a
+ * wave with a bag opened to all 35 positions and the given heroes on it, the anger bar full.
+ * Every hero has the given tool level.
+ */
+function storedRunStorage(stage: number, run: StoredRun, toolLv: number): Record<string, string> {
+  // a fresh run state, filled by hand: a new run would look for its level in tables not loaded here
+  resetProcessState();
+  storage.setBackend(new MemoryStore());
+  Object.assign(runtimeData, {
+    mode: 0,
+    level: run.level,
+    wave: run.wave,
+    guide: 9,
+    money: 300,
+    autoTimes: 0,
+    freeTimes: 0,
+    lv: 20,
+    speed: run.speed,
+    anger: HEAVY.anger,
+    blocks: Array.from({ length: POS_COUNT }, (_, i) => i),
+    items: run.items,
+    bagItems: [],
+  });
+  runtimeData.saveData();
+  const snapshot = storage.getItem(runSnapshotKey)!;
+  const save = createSave(Date.UTC(2026, 0, 5));
+  save.level = stage;
+  // past the home tutorial, whose overlay would take the taps
+  save.guide1 = 1;
+  save.toolData = startingTools();
+  for (const tool of Object.values(save.toolData)) tool.lv = toolLv;
+  resetProcessState();
+  return { [runSnapshotKey]: snapshot, [playerSaveKey]: JSON.stringify(save) };
+}
+
 /**
  * The local storage of a player of the given stage whose stored run stands before the last
  * wave of stage 18 with the full bag. Every hero has tool level 5, so that each may stand at
  * the top merge level.
  */
 export function heavyRunStorage(stage: number): Record<string, string> {
-  // a fresh run state, filled by hand: a new run would look for its level in tables not loaded here
-  resetProcessState();
-  storage.setBackend(new MemoryStore());
-  Object.assign(runtimeData, {
-    mode: 0,
-    level: HEAVY.level,
-    wave: HEAVY.lastWave,
-    guide: 9,
-    money: 300,
-    autoTimes: 0,
-    freeTimes: 0,
-    lv: 20,
-    speed: HEAVY.speed,
-    anger: HEAVY.anger,
-    blocks: Array.from({ length: POS_COUNT }, (_, i) => i),
-    items: fullBoard(),
-    bagItems: [],
+  return storedRunStorage(
+    stage,
+    { level: HEAVY.level, wave: HEAVY.lastWave, speed: HEAVY.speed, items: fullBoard() },
+    HEAVY.toolLv,
+  );
+}
+
+/**
+ * The busiest battle the game has: the 14th wave of stage 3, whose 44 enemies come within 24
+ * seconds, against a bag that cannot clear them as they come: the healer, the coin plant, the
+ * shield and the anger vine at the top merge level, and three weak shooters (the twin shot at
+ * level 1 and two pea shooters at level 1). Over thirty enemies stand on the ground for most of
+ * the wave, with shots in flight, until they overrun the heroes. Speed 1, no anger mode.
+ */
+export const BUSY = { level: 3, wave: 13, toolLv: 5, minEnemies: 30 } as const;
+
+/** Hero, merge level and first position of each piece of the busy bag, placed as in the full bag. */
+const BUSY_PIECES: readonly { id: number; lv: number; at: number }[] = [
+  { id: 8, lv: 4, at: 23 },
+  { id: 3, lv: 4, at: 28 },
+  { id: 6, lv: 4, at: 29 },
+  { id: 10, lv: 4, at: 30 },
+  { id: 2, lv: 1, at: 20 },
+  { id: 1, lv: 1, at: 33 },
+  { id: 1, lv: 1, at: 34 },
+];
+
+/** The board records of the busy bag. */
+export function busyBoard(): BoardItemRecord[] {
+  const full = fullBoard();
+  return BUSY_PIECES.map(({ id, lv, at }) => {
+    const r = full.find((x) => x.id === id && x.bs[0] === at);
+    if (!r) throw new Error(`the full bag has no hero ${id} at position ${at}`);
+    return { ...r, lv };
   });
-  runtimeData.saveData();
-  const run = storage.getItem(runSnapshotKey)!;
-  const save = createSave(Date.UTC(2026, 0, 5));
-  save.level = stage;
-  // past the home tutorial, whose overlay would take the taps
-  save.guide1 = 1;
-  save.toolData = startingTools();
-  for (const tool of Object.values(save.toolData)) tool.lv = HEAVY.toolLv;
-  resetProcessState();
-  return { [runSnapshotKey]: run, [playerSaveKey]: JSON.stringify(save) };
+}
+
+/** The local storage of a player of the given stage whose stored run stands before the busy wave. */
+export function busyRunStorage(stage: number): Record<string, string> {
+  return storedRunStorage(
+    stage,
+    { level: BUSY.level, wave: BUSY.wave, speed: 1, items: busyBoard() },
+    BUSY.toolLv,
+  );
 }

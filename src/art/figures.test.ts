@@ -1,5 +1,7 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { BitmapCache, bitmapCaches, type Bitmap } from "../engine/bitmap-cache";
 import { director } from "../engine/director";
+import { RecordingContext } from "../engine/render/recording-context";
 import { Node } from "../engine/node";
 import { Skeleton, type SkeletonData } from "../engine/skeleton";
 import { FakeContext2D } from "./fake-context.testkit";
@@ -407,4 +409,43 @@ describe("painting", () => {
     const shadowOnly = 1;
     expect(drawn).toBeLessThanOrEqual(shadowOnly);
   });
+});
+
+describe("parts kept as bitmaps", () => {
+  afterEach(() => {
+    bitmapCaches.current = null;
+  });
+
+  it.each([
+    ["hero", "dubi/hero9", "stand3", heroInitial(9)],
+    ["zombie", "Enemy3", "walk", null],
+  ])(
+    "a %s's body is painted once for each look its animation passes through, not once a frame",
+    (_kind, path, animation, initial) => {
+      const painted: RecordingContext[] = [];
+      bitmapCaches.current = new BitmapCache((w, h) => {
+        const rec = new RecordingContext();
+        painted.push(rec);
+        return { width: w, height: h, getContext: () => rec.context } as Bitmap;
+      });
+      const sk = placed(path);
+      sk.setAnimation(0, animation, true);
+      const screen = new RecordingContext();
+      const frames = 120;
+      for (let f = 0; f < frames; f++) {
+        director.tick(1 / 60);
+        screen.context.setTransform(2, 0, 0, -2, 100.3, 200.7);
+        sk.draw(screen.context, sk.node);
+      }
+      // the body is copied every frame, from a handful of bitmaps
+      expect(screen.ops("drawImage").length).toBe(frames);
+      expect(painted.length).toBeGreaterThan(0);
+      expect(painted.length).toBeLessThan(frames / 4);
+      if (initial) {
+        const texts = painted.flatMap((r) => r.ops("fillText").map((c) => c.args[0]));
+        expect(texts.every((t) => t === initial)).toBe(true);
+        expect(screen.ops("fillText")).toEqual([]);
+      }
+    },
+  );
 });

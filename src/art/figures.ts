@@ -1,3 +1,4 @@
+import { drawCached, newDrawMemo, type DrawMemo } from "../engine/bitmap-cache";
 import { roundRectPath, type Ctx2D } from "../engine/graphics";
 import {
   SkeletonData,
@@ -394,6 +395,25 @@ function label(g: Ctx2D, text: string, x: number, y: number, size: number, color
   drawOutlinedText(g, text, x, y, { size, bold: true, color });
 }
 
+/**
+ * Draws a part of a figure that looks the same in every pose (a body with its face, crown and
+ * badge) from a bitmap, at the part's place in the current pose; `key` names everything the
+ * part's look depends on, `box` is where it paints around the current origin.
+ */
+function part(
+  g: Ctx2D,
+  key: string,
+  box: { x: number; y: number; w: number; h: number },
+  paint: (g: Ctx2D) => void,
+): void {
+  let memo = partMemos.get(key);
+  if (!memo) partMemos.set(key, (memo = newDrawMemo()));
+  if (!drawCached(g, key, box, 4, memo, true, paint)) paint(g);
+}
+
+/** One memo a part's look: every figure of the same look shares its bitmaps. */
+const partMemos = new Map<string, DrawMemo>();
+
 function shadow(g: Ctx2D, rx: number, alpha = 0.22): void {
   ellipse(g, 0, 0, rx, rx * 0.26, withAlpha("#000000", alpha));
 }
@@ -589,18 +609,24 @@ function drawHero(
       disc(g, 0, 0, r + 22 + 4 * pulse, withAlpha(GOLD, 0.22 + 0.12 * pulse));
     }
     if (SHOOTERS.has(id)) drawBarrel(g, pose, body, r, colour);
-    disc(g, 0, 0, r, colour, shade(colour, -0.4), 4);
-    ellipse(g, -r * 0.32, -r * 0.42, r * 0.36, r * 0.2, withAlpha(WHITE, 0.35));
-    if (tier >= 2) ring(g, 0, 0, r + 7, tier >= 3 ? GOLD : WHITE, 4);
-    if (tier >= 3) drawCrown(g, 0, -r - 6, tier);
-    drawBadge(g, id, r);
-    if (look.star) star(g, -r * 0.72, -r * 0.72, 11, GOLD, GOLD_DARK);
-    label(g, look.initial, 0, 2, 36);
+    // the body with its face, rings, crown and badge is the same in every pose
+    part(g, `hero|${id}|${tier}|${colour}|${look.star}|${look.initial}`, HERO_BODY_BOX, (g) => {
+      disc(g, 0, 0, r, colour, shade(colour, -0.4), 4);
+      ellipse(g, -r * 0.32, -r * 0.42, r * 0.36, r * 0.2, withAlpha(WHITE, 0.35));
+      if (tier >= 2) ring(g, 0, 0, r + 7, tier >= 3 ? GOLD : WHITE, 4);
+      if (tier >= 3) drawCrown(g, 0, -r - 6, tier);
+      drawBadge(g, id, r);
+      if (look.star) star(g, -r * 0.72, -r * 0.72, 11, GOLD, GOLD_DARK);
+      label(g, look.initial, 0, 2, 36);
+    });
     if (flash > 0) faded(g, flash, () => disc(g, 0, 0, r + 2, WHITE));
     g.restore();
   });
   if (glowRing > 0) faded(g, glowRing, () => ring(g, body.x, body.y, r + 50 * (1 - glowRing), GOLD, 6));
 }
+
+/** Where a hero's body part paints around its centre: the rings, the crown with its star above. */
+const HERO_BODY_BOX = { x: -58, y: -100, w: 116, h: 160 };
 
 function drawBarrel(g: Ctx2D, pose: SkeletonPose, body: Pt, r: number, colour: string): void {
   const ik = drawPt(pose.findBone("IK"), 150, 50);
@@ -809,51 +835,54 @@ function drawEnemy(
     g.rotate((turn * Math.PI) / 180);
     g.scale(sx, sy);
     const rim = boss ? DANGER : ZOMBIE_DARK;
-    if (shape === "ranged") {
-      roundRectPath(g, -w / 2 - 26, -h * 0.62 - 9, 34, 18, 6);
-      g.fillStyle = "#5d6b57";
+    // arms or gun, feet, body, horns and face are the same in every pose
+    part(g, `enemy|${shape}|${tint}|${boss}`, { x: -w / 2 - 34, y: -h - 22, w: w + 40, h: h + 34 }, (g) => {
+      if (shape === "ranged") {
+        roundRectPath(g, -w / 2 - 26, -h * 0.62 - 9, 34, 18, 6);
+        g.fillStyle = "#5d6b57";
+        g.fill();
+        g.lineWidth = 3;
+        g.strokeStyle = ZOMBIE_DARK;
+        g.stroke();
+      } else {
+        for (const ay of [-h * 0.58, -h * 0.44]) {
+          roundRectPath(g, -w / 2 - 16, ay - 6, 26, 12, 6);
+          g.fillStyle = shade(tint, -0.1);
+          g.fill();
+        }
+      }
+      ellipse(g, -w * 0.22, -4, w * 0.2, 7, ZOMBIE_DARK);
+      ellipse(g, w * 0.2, -4, w * 0.2, 7, ZOMBIE_DARK);
+      roundRectPath(g, -w / 2, -h, w, h - 6, Math.min(w, h) * 0.42);
+      g.fillStyle = tint;
       g.fill();
+      g.lineWidth = boss ? 5 : 3;
+      g.strokeStyle = rim;
+      g.stroke();
+      if (boss) {
+        for (const hx of [-w * 0.28, w * 0.28]) {
+          g.beginPath();
+          g.moveTo(hx - 7, -h + 6);
+          g.lineTo(hx, -h - 16);
+          g.lineTo(hx + 7, -h + 6);
+          g.closePath();
+          g.fillStyle = DANGER_DARK;
+          g.fill();
+        }
+      }
+      const ey = -h * 0.74;
+      for (const ex of [-w * 0.24, w * 0.06]) {
+        disc(g, ex, ey, 8, WHITE, ZOMBIE_DARK, 2);
+        disc(g, ex - 3, ey + 1, 3.5, boss ? DANGER_DARK : "#222222");
+      }
+      g.beginPath();
+      const my = -h * 0.5;
+      g.moveTo(-w * 0.32, my);
+      for (let i = 1; i <= 4; i++) g.lineTo(-w * 0.32 + i * w * 0.1, my + (i % 2 ? 5 : 0));
       g.lineWidth = 3;
       g.strokeStyle = ZOMBIE_DARK;
       g.stroke();
-    } else {
-      for (const ay of [-h * 0.58, -h * 0.44]) {
-        roundRectPath(g, -w / 2 - 16, ay - 6, 26, 12, 6);
-        g.fillStyle = shade(tint, -0.1);
-        g.fill();
-      }
-    }
-    ellipse(g, -w * 0.22, -4, w * 0.2, 7, ZOMBIE_DARK);
-    ellipse(g, w * 0.2, -4, w * 0.2, 7, ZOMBIE_DARK);
-    roundRectPath(g, -w / 2, -h, w, h - 6, Math.min(w, h) * 0.42);
-    g.fillStyle = tint;
-    g.fill();
-    g.lineWidth = boss ? 5 : 3;
-    g.strokeStyle = rim;
-    g.stroke();
-    if (boss) {
-      for (const hx of [-w * 0.28, w * 0.28]) {
-        g.beginPath();
-        g.moveTo(hx - 7, -h + 6);
-        g.lineTo(hx, -h - 16);
-        g.lineTo(hx + 7, -h + 6);
-        g.closePath();
-        g.fillStyle = DANGER_DARK;
-        g.fill();
-      }
-    }
-    const ey = -h * 0.74;
-    for (const ex of [-w * 0.24, w * 0.06]) {
-      disc(g, ex, ey, 8, WHITE, ZOMBIE_DARK, 2);
-      disc(g, ex - 3, ey + 1, 3.5, boss ? DANGER_DARK : "#222222");
-    }
-    g.beginPath();
-    const my = -h * 0.5;
-    g.moveTo(-w * 0.32, my);
-    for (let i = 1; i <= 4; i++) g.lineTo(-w * 0.32 + i * w * 0.1, my + (i % 2 ? 5 : 0));
-    g.lineWidth = 3;
-    g.strokeStyle = ZOMBIE_DARK;
-    g.stroke();
+    });
     if (muzzle > 0) faded(g, muzzle, () => spikes(g, -w / 2 - 30, -h * 0.62, 6, 22, 7, PREVIEW_YELLOW));
     if (flash > 0) {
       faded(g, flash, () => {

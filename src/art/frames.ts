@@ -134,6 +134,12 @@ function frame(name: string, w: number, h: number, painter: Painter): SpriteFram
   return new SpriteFrame(name, w, h, guarded(name, painter));
 }
 
+/** Marks a frame that paints nothing but one colour over its box: it is drawn as a single fill. */
+function solidFrame(f: SpriteFrame, colour: string): SpriteFrame {
+  f.solid = colour;
+  return f;
+}
+
 function icon(name: string, size: number, draw: Draw): SpriteFrame {
   return frame(name, size, size, fitted(size, size, draw));
 }
@@ -1797,7 +1803,8 @@ function giftFrame(path: string, n: number): SpriteFrame {
 }
 
 function background(path: string, kind: string, n: number): SpriteFrame {
-  return frame(path, 720, 1280, (g, w, h) => {
+  // every background paints its whole box
+  const f = frame(path, 720, 1280, (g, w, h) => {
     g.scale(w / 720, h / 1280);
     if (/runner|game2|road/.test(kind + n)) return runnerBg(g);
     if (/battle|fight|game|zhandou|war/.test(kind) || (kind === "" && n > 0)) return battleBg(g, n);
@@ -1807,6 +1814,8 @@ function background(path: string, kind: string, n: number): SpriteFrame {
     if (/load/.test(kind)) return plainBg(g, "#ffcf6e", "#f2994a");
     return homeBg(g);
   });
+  f.opaque = true;
+  return f;
 }
 
 function plainBg(g: Ctx2D, top: string, bottom: string): void {
@@ -2111,18 +2120,24 @@ const BUILT_IN: readonly Family[] = [
   {
     pattern: /(?:^|[/_])(?:white|splash|default_sprite\w*|blank)$/i,
     make: (_m, p) =>
-      frame(p, 8, 8, (g, w, h) => {
-        g.fillStyle = C.WHITE;
-        g.fillRect(0, 0, w, h);
-      }),
+      solidFrame(
+        frame(p, 8, 8, (g, w, h) => {
+          g.fillStyle = C.WHITE;
+          g.fillRect(0, 0, w, h);
+        }),
+        C.WHITE,
+      ),
   },
   {
     pattern: /(?:^|\/)(?:black|modal|mask|heiping)$/i,
     make: (_m, p) =>
-      frame(p, 8, 8, (g, w, h) => {
-        g.fillStyle = C.BLACK;
-        g.fillRect(0, 0, w, h);
-      }),
+      solidFrame(
+        frame(p, 8, 8, (g, w, h) => {
+          g.fillStyle = C.BLACK;
+          g.fillRect(0, 0, w, h);
+        }),
+        C.BLACK,
+      ),
   },
   {
     pattern: /(?:^|\/)(?:ad|video)(?:_?(?:video|icon|free|mianfei))?\d*$/i,

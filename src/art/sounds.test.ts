@@ -5,6 +5,7 @@ import {
   audioClipFor,
   recipeFor,
   renderClip,
+  renderClipInSlices,
   soundFamily,
   soundRecipes,
   type ClipRecipe,
@@ -101,6 +102,16 @@ describe("families", () => {
 });
 
 describe("renderClip", () => {
+  it("renders a tune in slices to the very samples it renders at once", () => {
+    const recipe = recipeFor("music/bgm_home");
+    const slices = renderClipInSlices(recipe, RATE, 5000);
+    let step = slices.next();
+    let count = 1;
+    for (; !step.done; count++) step = slices.next();
+    expect(count).toBeGreaterThan(10);
+    expect(step.value).toEqual(renderClip(recipe, RATE));
+  });
+
   it("renders the same samples every time", () => {
     const recipe = recipeFor("sound/hit");
     expect(renderClip(recipe, RATE)).toEqual(renderClip(recipe, RATE));

@@ -75,11 +75,28 @@ function oscillator(wave: Wave, phase: number): number {
  * Anything that is not a recipe renders as a short silence.
  */
 export function renderClip(recipe: unknown, sampleRate: number): Float32Array {
+  const slices = renderClipInSlices(recipe, sampleRate, Infinity);
+  let step = slices.next();
+  while (!step.done) step = slices.next();
+  return step.value;
+}
+
+/**
+ * `renderClip` in slices of about `samplesPerSlice` samples of work each, so that a long tune
+ * can be made between frames: each `next()` does one slice, the last returns the samples.
+ */
+export function* renderClipInSlices(
+  recipe: unknown,
+  sampleRate: number,
+  samplesPerSlice: number,
+): Generator<void, Float32Array, void> {
   const rate = Number.isFinite(sampleRate) && sampleRate > 0 ? sampleRate : 44100;
   if (!isClipRecipe(recipe)) return new Float32Array(Math.max(1, Math.round(0.05 * rate)));
   const n = Math.max(1, Math.round(Math.max(0, recipe.duration) * rate));
   const mix = new Float64Array(n);
-  recipe.voices.forEach((v, index) => {
+  let work = 0;
+  for (let index = 0; index < recipe.voices.length; index++) {
+    const v = recipe.voices[index];
     const s0 = Math.max(0, Math.round(v.start * rate));
     const s1 = Math.min(n, Math.round((v.start + v.length) * rate));
     let phase = 0;
@@ -101,8 +118,12 @@ export function renderClip(recipe: unknown, sampleRate: number): Float32Array {
         x += lowNoise * noiseShare;
       }
       mix[i] += x * amp;
+      if (++work >= samplesPerSlice) {
+        work = 0;
+        yield;
+      }
     }
-  });
+  }
   const fadeIn = Math.min(Math.round(FADE_IN * rate), Math.floor(n / 4));
   const fadeOut = Math.min(Math.round(FADE_OUT * rate), Math.floor(n / 4));
   for (let i = 0; i < fadeIn; i++) mix[i] *= i / fadeIn;

@@ -3,6 +3,7 @@ import { Vec2 } from "../engine/math";
 import { Component, scheduler, type Node } from "../engine/node";
 import type { Skeleton } from "../engine/skeleton";
 import type { Sprite } from "../engine/ui/sprite";
+import { keepShot } from "./shot-pool";
 import type { BulletLike, EnemyLike, GameLike, HeroLike } from "./types";
 
 /** Tag of the screen-edge colliders; enemy bodies keep tag 0. */
@@ -169,6 +170,33 @@ export class Bullet extends Component implements BulletLike {
 
   private remove(): void {
     this.node.parent = null;
+    keepShot(this.node);
+  }
+
+  /** Leaves the field for good: timers still pending would act on the shot once it flies again. */
+  retire(): void {
+    const game = this.scene;
+    for (const id of [this.lifeTimer, this.returnTimer, this.dieTimer]) if (id !== -1) game?.clearTimeout(id);
+    this.lifeTimer = this.returnTimer = this.dieTimer = -1;
+  }
+
+  /** The settings of the template's projectile (a launch changes some) and the state of a fresh copy. */
+  renewFrom(model: Bullet): void {
+    const own = this as unknown as Record<string, unknown>;
+    const theirs = model as unknown as Record<string, unknown>;
+    const state = new Set(Bullet.noClone);
+    for (const key of Object.keys(theirs)) {
+      const v = theirs[key];
+      // references (its skeleton, its sprite) point into this copy already; the engine's own
+      // bookkeeping (loaded, started, enabled) is the copy's
+      if (state.has(key) || key.startsWith("_") || (v !== null && typeof v === "object")) continue;
+      own[key] = v;
+    }
+    this.scene = null;
+    this.a = null;
+    this.hitsLeft = 0;
+    this.moveDelta = null;
+    this.lifeTimer = this.returnTimer = this.dieTimer = -1;
   }
 
   /** The enemy's body centre in this projectile's parent space (enemies and shots sit on different layers). */

@@ -16,6 +16,7 @@ import {
   heroDamageFactor,
   nextMineCount,
 } from "./hero-rules";
+import { takeShot } from "./shot-pool";
 import type { BattleItemLike, BulletLike, EnemyLike, GameLike, HeroInfo, HeroLike, HitSource } from "./types";
 
 /** What the hero uses of the run state, read from the registry when needed. */
@@ -748,7 +749,8 @@ export class Hero extends Component implements HeroLike {
   }
 
   private copyInto(template: Node, layer: Node, at: XY): Node {
-    const node = instantiate(template);
+    // a spent shot of the same template when there is one: copying a shot costs more than renewing it
+    const node = takeShot(template);
     layer.addChild(node);
     node.setPosition(at.x, at.y);
     node.active = true;

@@ -12,6 +12,18 @@ export interface Drawable {
   draw(g: Ctx2D, node: Node): void;
 }
 
+/**
+ * The transform the renderer set on its context for the drawable it is drawing, so that a
+ * drawable need not ask the context for it (which costs); `g` is that context, null between
+ * draws.
+ */
+export const renderMatrix: { g: Ctx2D | null; m: Float64Array } = { g: null, m: new Float64Array(6) };
+
+/** The transform set on `g` for the drawable being drawn, when the renderer set it. */
+export function matrixOf(g: Ctx2D): Float64Array | undefined {
+  return renderMatrix.g === g ? renderMatrix.m : undefined;
+}
+
 export function isDrawable(c: unknown): c is Drawable {
   return typeof (c as Partial<Drawable>).draw === "function";
 }

@@ -240,6 +240,55 @@ describe("tree and drawing order", () => {
     expect(p.children.map((n) => n.name)).toEqual(["a", "c", "b"]);
   });
 
+  /** Two branches of three levels each, sorted once; which nodes a later frame's sort looks at. */
+  function sortedTwoBranches(): { left: Node[]; right: Node[]; visited: Set<Node> } {
+    const branch = (name: string): Node[] => {
+      const chain = [new Node(`${name}0`), new Node(`${name}1`), new Node(`${name}2`)];
+      chain[0].addChild(chain[1]);
+      chain[1].addChild(chain[2]);
+      for (const n of chain) for (const leaf of ["a", "b"]) n.addChild(new Node(`${n.name}${leaf}`), 1);
+      return chain;
+    };
+    const left = branch("l");
+    const right = branch("r");
+    director.getScene().addChild(left[0]);
+    director.getScene().addChild(right[0]);
+    director.tick(0.016);
+    const visited = new Set<Node>();
+    const sort = Node.prototype.sortAllChildren;
+    director.getScene().walk((n) => {
+      n.sortAllChildren = function (this: Node) {
+        visited.add(this);
+        sort.call(this);
+      };
+    });
+    return { left, right, visited };
+  }
+
+  it("re-sorts only the branch where an order changed, and a still tree not at all", () => {
+    const { left, right, visited } = sortedTwoBranches();
+    director.tick(0.016);
+    expect([...visited]).toEqual([]);
+    // the deepest leaf of the left branch goes under its sibling
+    const leaf = left[2].children[1];
+    leaf.zIndex = -1;
+    director.tick(0.016);
+    expect(left[2].children.map((n) => n.name)).toEqual(["l2b", "l2a"]);
+    expect([...visited].map((n) => n.name)).toEqual([director.getScene().name, "l0", "l1", "l2"]);
+    expect(right.some((n) => visited.has(n))).toBe(false);
+  });
+
+  it("sorts a subtree that was moved with an order still to sort, on the next frame under its new parent", () => {
+    const { left, right } = sortedTwoBranches();
+    director.pause();
+    right[2].children[1].zIndex = -1;
+    // carried over to the other branch before any frame sorted it
+    left[1].addChild(right[2]);
+    director.resume();
+    director.tick(0.016);
+    expect(right[2].children.map((n) => n.name)).toEqual(["r2b", "r2a"]);
+  });
+
   it("accepts fractional and negative z values", () => {
     const p = new Node("p");
     const names = ["x", "y", "z"];

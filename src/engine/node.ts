@@ -73,6 +73,8 @@ export class Node {
   private _events = new Emitter();
   private _touchListeners = 0;
   private _childrenDirty = false;
+  /** This node's children, or a descendant's, wait for the deferred z sort. */
+  private _sortPending = false;
   /** Insertion order among siblings; ties of zIndex draw the later arrival on top. */
   _arrival = 0;
 
@@ -280,7 +282,7 @@ export class Node {
     if (this._zIndex === v) return;
     this._zIndex = v;
     renderState.dirty = true;
-    if (this._parent) this._parent._childrenDirty = true;
+    if (this._parent) this._parent._orderChanged();
   }
 
   get group(): string {
@@ -312,7 +314,8 @@ export class Node {
     if (zIndex !== undefined) child._zIndex = zIndex;
     if (name !== undefined) child.name = name;
     this._children.push(child);
-    this._childrenDirty = true;
+    // marks the way to the root, so a moved subtree that waits for its own sorts gets them
+    this._orderChanged();
     renderState.dirty = true;
     const nowOn = this._activeInHierarchy && child._active;
     if (wasOn && !nowOn) child._setActiveInHierarchy(false);
@@ -370,7 +373,7 @@ export class Node {
     this._parent = parent;
     this._arrival = ++arrivalCounter;
     parent._children.push(this);
-    parent._childrenDirty = true;
+    parent._orderChanged();
     renderState.dirty = true;
     const nowOn = parent._activeInHierarchy && this._active;
     if (this._activeInHierarchy !== nowOn) this._setActiveInHierarchy(nowOn);
@@ -420,7 +423,7 @@ export class Node {
     index = Math.max(0, Math.min(list.length, index < 0 ? list.length + index + 1 : index));
     list.splice(index, 0, this);
     for (const c of list) c._arrival = ++arrivalCounter;
-    p._childrenDirty = true;
+    p._orderChanged();
     renderState.dirty = true;
   }
 
@@ -432,10 +435,27 @@ export class Node {
     renderState.dirty = true;
   }
 
-  /** The deferred z sort the director runs at the end of a running frame. */
+  /**
+   * The deferred z sort the director runs at the end of a running frame: only the branches
+   * where an order changed are visited, so a still tree costs nothing.
+   */
   sortTree(): void {
+    if (!this._sortPending) return;
+    this._sortPending = false;
     this.sortAllChildren();
-    for (const c of this._children) c.sortTree();
+    const kids = this._children;
+    for (let i = 0; i < kids.length; i++) if (kids[i]._sortPending) kids[i].sortTree();
+  }
+
+  /** The children's order may be wrong: sort them at the next deferred sort. */
+  private _orderChanged(): void {
+    this._childrenDirty = true;
+    this._markSortPending();
+  }
+
+  /** Marks the way from here to the root as leading to a sort; a marked node's ancestors are marked. */
+  private _markSortPending(): void {
+    for (let n: Node | null = this; n && !n._sortPending; n = n._parent) n._sortPending = true;
   }
 
   /** Visits this node and its descendants in drawing order; return false to skip a subtree. */
@@ -708,7 +728,11 @@ export class Scene extends Node {
  */
 class ComponentSystem {
   private pendingStart: Component[] = [];
-  private updatables: (Component | null)[] = [];
+  // the enabled components that have an update, and those that have a late update, in the
+  // order they were enabled: a component with neither costs no frame anything
+  private updaters: (Component | null)[] = [];
+  private lateUpdaters: (Component | null)[] = [];
+  private enabled = 0;
   private removedAny = false;
 
   /** @internal */
@@ -716,20 +740,30 @@ class ComponentSystem {
     if (!comp._started) this.pendingStart.push(comp);
     if (comp._inUpdateList) return;
     comp._inUpdateList = true;
-    this.updatables.push(comp);
+    this.enabled++;
+    if (typeof comp.update === "function") this.updaters.push(comp);
+    if (typeof comp.lateUpdate === "function") this.lateUpdaters.push(comp);
   }
   /** @internal */
   _disabled(comp: Component): void {
     if (!comp._inUpdateList) return;
     comp._inUpdateList = false;
-    const i = this.updatables.indexOf(comp);
+    this.enabled--;
+    if (typeof comp.update === "function") this.drop(this.updaters, comp);
+    if (typeof comp.lateUpdate === "function") this.drop(this.lateUpdaters, comp);
+  }
+
+  private drop(list: (Component | null)[], comp: Component): void {
+    // short-lived components (shots, effects) were enabled lately: look from the end
+    const i = list.lastIndexOf(comp);
     if (i >= 0) {
-      this.updatables[i] = null;
+      list[i] = null;
       this.removedAny = true;
     }
   }
 
   startPhase(): void {
+    if (this.pendingStart.length === 0) return;
     // components enabled by a start run get their start in the same phase
     for (let i = 0; i < this.pendingStart.length; i++) {
       const c = this.pendingStart[i];
@@ -741,34 +775,38 @@ class ComponentSystem {
   }
 
   updatePhase(dt: number): void {
-    const list = this.updatables;
+    const list = this.updaters;
     const n = list.length;
     for (let i = 0; i < n; i++) {
       const c = list[i];
-      if (c && c._started && c.update && c._enabled) c.update(dt);
+      if (c && c._started && c._enabled) c.update!(dt);
     }
   }
 
   lateUpdatePhase(dt: number): void {
-    const list = this.updatables;
+    const list = this.lateUpdaters;
     const n = list.length;
     for (let i = 0; i < n; i++) {
       const c = list[i];
-      if (c && c._started && c.lateUpdate && c._enabled) c.lateUpdate(dt);
+      if (c && c._started && c._enabled) c.lateUpdate!(dt);
     }
     if (this.removedAny) {
-      this.updatables = this.updatables.filter((c) => c !== null);
+      this.updaters = this.updaters.filter((c) => c !== null);
+      this.lateUpdaters = this.lateUpdaters.filter((c) => c !== null);
       this.removedAny = false;
     }
   }
 
   get activeCount(): number {
-    return this.updatables.filter((c) => c !== null).length;
+    return this.enabled;
   }
 
   reset(): void {
     this.pendingStart = [];
-    this.updatables = [];
+    this.updaters = [];
+    this.lateUpdaters = [];
+    this.enabled = 0;
+    this.removedAny = false;
   }
 }
 

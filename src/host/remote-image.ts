@@ -60,7 +60,9 @@ export function loadRemoteFrame(url: string, cb: RemoteFrameCallback): void {
     load(url, (ok, image) => {
       const size = ok && image ? sizeOf(image) : { w: 0, h: 0 };
       if (!image || size.w === 0 || size.h === 0) return settle(null);
-      settle(new SpriteFrame(url, size.w, size.h, (g, w, h) => g.drawImage(image, 0, 0, w, h)));
+      const frame = new SpriteFrame(url, size.w, size.h, (g, w, h) => g.drawImage(image, 0, 0, w, h));
+      frame.cacheable = false;
+      settle(frame);
     });
   } catch {
     settle(null);

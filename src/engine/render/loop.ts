@@ -30,6 +30,10 @@ export interface FrameStats {
   framesSkipped: number;
   /** Milliseconds the last drawn frame took to draw (measurement only). */
   lastDrawMs: number;
+  /** Milliseconds the director's tick of the latest frame took (measurement only). */
+  frameTickMs: number;
+  /** Milliseconds the latest frame spent drawing; 0 when it drew nothing (measurement only). */
+  frameDrawMs: number;
 }
 
 export interface BrowserLoop {
@@ -53,7 +57,14 @@ export function startBrowserLoop(
     opts.requestFrame ?? ((cb: (t: number) => void) => globalThis.requestAnimationFrame(cb));
   const cancelFrame = opts.cancelFrame ?? ((id: number) => globalThis.cancelAnimationFrame(id));
   const maxDt = opts.maxDt ?? 1 / 15;
-  const stats: FrameStats = { ticks: 0, framesDrawn: 0, framesSkipped: 0, lastDrawMs: 0 };
+  const stats: FrameStats = {
+    ticks: 0,
+    framesDrawn: 0,
+    framesSkipped: 0,
+    lastDrawMs: 0,
+    frameTickMs: 0,
+    frameDrawMs: 0,
+  };
   const cleanups: (() => void)[] = [];
 
   if (win) cleanups.push(renderer.watchWindow(win));
@@ -75,17 +86,20 @@ export function startBrowserLoop(
     const raw = lastTime === null ? 0 : (timeMs - lastTime) / 1000;
     lastTime = timeMs;
     const dt = raw > maxDt ? maxDt : raw > 0 ? raw : 0;
+    const t0 = performance.now();
     // real-time timers (chest countdowns, the ad time-out) count the full wall time, also after a stall
     director.tick(dt, raw > 0 ? raw : 0);
+    const t1 = performance.now();
+    stats.frameTickMs = t1 - t0;
     stats.ticks++;
     if (renderState.dirty || director.animating) {
       // cleared before drawing: a change made while drawing asks for one more frame
       renderState.dirty = false;
-      const t0 = performance.now();
       renderer.render();
-      stats.lastDrawMs = performance.now() - t0;
+      stats.lastDrawMs = stats.frameDrawMs = performance.now() - t1;
       stats.framesDrawn++;
     } else {
+      stats.frameDrawMs = 0;
       stats.framesSkipped++;
     }
   };

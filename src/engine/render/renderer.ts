@@ -1,6 +1,7 @@
 import { mulPlacement } from "../affine";
+import { BitmapCache, bitmapCaches, DEFAULT_BITMAP_BUDGET, type BitmapFactory } from "../bitmap-cache";
 import { director } from "../director";
-import { isChildClipper, isDrawable, type Ctx2D } from "../graphics";
+import { isChildClipper, isDrawable, renderMatrix, type Ctx2D } from "../graphics";
 import { renderState, type Component, type Node } from "../node";
 import { view, type FitMode } from "../view";
 import { backingSize, designToBacking, fitModeFor, layoutOf } from "./coords";
@@ -28,6 +29,13 @@ export interface RendererOptions {
   background?: string;
   /** Backing pixels per CSS pixel are capped here: 4× phones gain little and pay a lot of fill. */
   maxPixelRatio?: number;
+  /**
+   * Makes the offscreen bitmaps painted pictures are kept in; null keeps none and paints every
+   * picture every frame. By default canvases of the page, when there is one.
+   */
+  bitmaps?: BitmapFactory | null;
+  /** Bytes of bitmaps kept at most. */
+  bitmapBudget?: number;
 }
 
 export interface RenderStats {
@@ -58,6 +66,8 @@ export class CanvasRenderer {
   readonly surface: RenderSurface;
   background: string;
   readonly stats: RenderStats = { nodes: 0, draws: 0 };
+  /** The painted pictures kept for drawing again; null where there are no offscreen canvases. */
+  readonly bitmaps: BitmapCache | null;
   private readonly g: Ctx2D | null;
   private readonly maxPixelRatio: number;
   private stack = new Float64Array(M * 32);
@@ -68,6 +78,8 @@ export class CanvasRenderer {
     this.g = opts.context ?? surface.getContext("2d");
     this.background = opts.background ?? DEFAULT_BACKGROUND;
     this.maxPixelRatio = opts.maxPixelRatio ?? 3;
+    const factory = opts.bitmaps === undefined ? pageCanvases() : opts.bitmaps;
+    this.bitmaps = factory ? new BitmapCache(factory, opts.bitmapBudget ?? DEFAULT_BITMAP_BUDGET) : null;
     if (!this.g) console.error("no 2D drawing context on the canvas; nothing will be drawn");
   }
 
@@ -77,6 +89,8 @@ export class CanvasRenderer {
     if (!(cssWidth > 0 && cssHeight > 0)) return;
     const dpr = devicePixelRatio > 0 ? devicePixelRatio : 1;
     const back = backingSize(cssWidth, cssHeight, Math.min(dpr, this.maxPixelRatio));
+    // a new backing size puts every picture at a new pixel scale: the old bitmaps are of no use
+    if (this.surface.width !== back.width || this.surface.height !== back.height) this.bitmaps?.clear();
     if (this.surface.width !== back.width) this.surface.width = back.width;
     if (this.surface.height !== back.height) this.surface.height = back.height;
     const frame = view.getFrameSize();
@@ -145,8 +159,15 @@ export class CanvasRenderer {
     const base = designToBacking(layoutOf(view), rx, ry);
     const s = this.stack;
     for (let i = 0; i < M; i++) s[i] = base[i];
-    this.visit(g, director.getScene(), 0, 1);
-    g.restore();
+    const outer = bitmapCaches.current;
+    bitmapCaches.current = this.bitmaps;
+    if (this.bitmaps) this.bitmaps.frame++;
+    try {
+      this.visit(g, director.getScene(), 0, 1);
+    } finally {
+      bitmapCaches.current = outer;
+      g.restore();
+    }
   }
 
   /** The stack slot at `depth` holds the parent's world-to-backing matrix (y up, unflipped). */
@@ -182,6 +203,14 @@ export class CanvasRenderer {
       g.save();
       g.setTransform(a, b, -c, -d, e, f);
       g.globalAlpha = alpha;
+      const rm = renderMatrix.m;
+      rm[0] = a;
+      rm[1] = b;
+      rm[2] = -c;
+      rm[3] = -d;
+      rm[4] = e;
+      rm[5] = f;
+      renderMatrix.g = g;
       try {
         comp.draw(g, node);
         this.stats.draws++;
@@ -193,6 +222,7 @@ export class CanvasRenderer {
           err,
         );
       }
+      renderMatrix.g = null;
       g.restore();
     }
 
@@ -208,6 +238,26 @@ export class CanvasRenderer {
     for (let i = 0; i < kids.length; i++) this.visit(g, kids[i], depth + 1, alpha);
     if (clips) g.restore();
   }
+}
+
+/** Offscreen canvases of the page; none headless. */
+function pageCanvases(): BitmapFactory | null {
+  if (typeof OffscreenCanvas === "function") {
+    return (w, h, opaque) => {
+      const c = new OffscreenCanvas(w, h);
+      // an opaque canvas is asked for without alpha before anything else fixes its kind
+      if (opaque) c.getContext("2d", { alpha: false });
+      return c as unknown as ReturnType<BitmapFactory>;
+    };
+  }
+  if (typeof document === "undefined" || typeof document.createElement !== "function") return null;
+  return (w, h, opaque) => {
+    const c = document.createElement("canvas");
+    c.width = w;
+    c.height = h;
+    if (opaque) c.getContext("2d", { alpha: false });
+    return c as unknown as ReturnType<BitmapFactory>;
+  };
 }
 
 function componentLabel(c: Component): string {

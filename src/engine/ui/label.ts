@@ -1,4 +1,5 @@
-import { contentBoxDown, type Ctx2D, type Drawable } from "../graphics";
+import { drawCached, newDrawMemo, type DrawMemo, type PictureBox } from "../bitmap-cache";
+import { contentBoxDown, matrixOf, type Ctx2D, type Drawable } from "../graphics";
 import { Rect } from "../math";
 import { Component, renderState, type Node } from "../node";
 import { breakLines, cssFont, HorizontalAlign, measureText, VerticalAlign } from "./text";
@@ -52,8 +53,24 @@ export class Label extends TextComponent implements Drawable {
   private _actualFontSize = 40;
   private _watchingSize = false;
   private _relaying = false;
+  private _memo: DrawMemo = newDrawMemo();
+  private _key = {
+    lines: null as readonly string[] | null,
+    widths: null as readonly number[] | null,
+    font: "",
+    align: 0,
+    x: 0,
+    y: 0,
+    w: 0,
+    h: 0,
+    lh: 0,
+    colour: "",
+    strokeColour: "",
+    strokeWidth: 0,
+    key: "",
+  };
 
-  static override noClone = ["_watchingSize", "_relaying"];
+  static override noClone = ["_watchingSize", "_relaying", "_memo", "_key"];
 
   get verticalAlign(): VerticalAlign {
     return this._verticalAlign;
@@ -191,8 +208,71 @@ export class Label extends TextComponent implements Drawable {
     return r;
   }
 
+  /**
+   * Draws the text from its bitmap, rasterised once for this string, style and box; only a
+   * change to one of them paints the label again, and only this label.
+   */
   draw(g: Ctx2D, node: Node): void {
     if (this._string === "") return;
+    const layout = this.layoutIn(node);
+    const outline = node.getComponent(LabelOutline);
+    const stroke = outline && outline.enabled && outline.width > 0 ? outline : null;
+    const key = this.keyOf(layout, node.color, stroke);
+    const cached = drawCached(
+      g,
+      key,
+      this.extentOf(layout, stroke ? stroke.width : 0),
+      2,
+      this._memo,
+      false,
+      (bg) => this.paintText(bg, node, layout, stroke),
+      matrixOf(g),
+    );
+    if (!cached) this.paintText(g, node, layout, stroke);
+  }
+
+  /** The text's key, made again only when what it names changes (a new layout makes new line lists). */
+  private keyOf(l: TextLayout, colour: string, stroke: LabelOutline | null): string {
+    const k = this._key;
+    const strokeColour = stroke ? stroke.color : "";
+    const strokeWidth = stroke ? stroke.width : 0;
+    const align = this._horizontalAlign * 100 + this._verticalAlign * 10 + this._overflow;
+    if (
+      k.lines !== this._lines ||
+      k.widths !== this._lineWidths ||
+      k.font !== l.font ||
+      k.align !== align ||
+      k.x !== l.box.x ||
+      k.y !== l.box.y ||
+      k.w !== l.box.w ||
+      k.h !== l.box.h ||
+      k.lh !== l.lh ||
+      k.colour !== colour ||
+      k.strokeColour !== strokeColour ||
+      k.strokeWidth !== strokeWidth
+    ) {
+      Object.assign(k, {
+        lines: this._lines,
+        widths: this._lineWidths,
+        font: l.font,
+        align,
+        x: l.box.x,
+        y: l.box.y,
+        w: l.box.w,
+        h: l.box.h,
+        lh: l.lh,
+        colour,
+        strokeColour,
+        strokeWidth,
+      });
+      k.key =
+        `t|${l.font}|${align}|${l.box.x},${l.box.y},${l.box.w},${l.box.h}|${l.lh}|${colour}|` +
+        `${strokeColour}/${strokeWidth}|${this._lineWidths.join(",")}|${this._lines.join("\n")}`;
+    }
+    return k.key;
+  }
+
+  private layoutIn(node: Node): TextLayout {
     const box = contentBoxDown(node);
     const size = this._actualFontSize;
     const lh = (this.lineHeight * size) / this._fontSize;
@@ -209,17 +289,41 @@ export class Label extends TextComponent implements Drawable {
       x = box.x + box.w;
       align = "right";
     }
+    const font = cssFont(size, this._fontFamily, this._bold, this._italic);
+    return { box, size, lh, top, x, align, font };
+  }
+
+  /** Where the glyphs can reach: the lines' measured widths, a glyph's height about each line, the outline. */
+  private extentOf(l: TextLayout, outline: number): PictureBox {
+    let w = 0;
+    for (const lw of this._lineWidths) w = Math.max(w, Math.max(1, lw));
+    const pad = outline + l.size * (this._italic ? 0.3 : 0.1);
+    const left = l.align === "center" ? l.x - w / 2 : l.align === "right" ? l.x - w : l.x;
+    const reach = l.size * 0.75 + outline;
+    let top = l.top + l.lh / 2 - reach;
+    let bottom = l.top + (this._lines.length - 1) * l.lh + l.lh / 2 + reach;
+    let x0 = left - pad;
+    let x1 = left + w + pad;
+    if (this._overflow === Overflow.CLAMP) {
+      x0 = Math.max(x0, l.box.x);
+      x1 = Math.min(x1, l.box.x + l.box.w);
+      top = Math.max(top, l.box.y);
+      bottom = Math.min(bottom, l.box.y + l.box.h);
+    }
+    return { x: x0, y: top, w: Math.max(1, x1 - x0), h: Math.max(1, bottom - top) };
+  }
+
+  private paintText(g: Ctx2D, node: Node, l: TextLayout, stroke: LabelOutline | null): void {
+    const box = l.box;
     g.save();
     if (this._overflow === Overflow.CLAMP) {
       g.beginPath();
       g.rect(box.x, box.y, box.w, box.h);
       g.clip();
     }
-    g.font = cssFont(size, this._fontFamily, this._bold, this._italic);
-    g.textAlign = align;
+    g.font = l.font;
+    g.textAlign = l.align;
     g.textBaseline = "middle";
-    const outline = node.getComponent(LabelOutline);
-    const stroke = outline && outline.enabled && outline.width > 0 ? outline : null;
     if (stroke) {
       g.lineJoin = "round";
       g.lineWidth = stroke.width * 2;
@@ -229,12 +333,22 @@ export class Label extends TextComponent implements Drawable {
     for (let i = 0; i < this._lines.length; i++) {
       const text = this._lines[i];
       if (!text) continue;
-      const y = top + i * lh + lh / 2;
+      const y = l.top + i * l.lh + l.lh / 2;
       // glyphs wider than the measure are squeezed into it, so the text never leaves its box
       const max = Math.max(1, this._lineWidths[i]);
-      if (stroke) g.strokeText(text, x, y, max);
-      g.fillText(text, x, y, max);
+      if (stroke) g.strokeText(text, l.x, y, max);
+      g.fillText(text, l.x, y, max);
     }
     g.restore();
   }
+}
+
+interface TextLayout {
+  box: { x: number; y: number; w: number; h: number };
+  size: number;
+  lh: number;
+  top: number;
+  x: number;
+  align: CanvasTextAlign;
+  font: string;
 }

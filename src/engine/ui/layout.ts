@@ -28,6 +28,9 @@ interface Item {
  * otherwise the layout settles at the end of each running frame in which its
  * settings, its node or its children changed.
  */
+/** The signature of the frame being checked; one array for every layout. */
+const scratch: number[] = [];
+
 export class Layout extends Component {
   static readonly Type = LayoutType;
   static readonly ResizeMode = ResizeMode;
@@ -51,12 +54,18 @@ export class Layout extends Component {
   /** Children's extents include their scale. */
   affectedByScale = false;
 
-  private _signature = "";
+  /** What the last layout was made from; a frame lays out again only when it changed. */
+  private _signature: number[] = [];
 
   static override noClone = ["_signature"];
 
   override lateUpdate(): void {
-    if (this.signature() !== this._signature) this.updateLayout();
+    const now = scratch;
+    this.signature(now);
+    const was = this._signature;
+    let same = now.length === was.length;
+    for (let i = 0; same && i < now.length; i++) same = now[i] === was[i];
+    if (!same) this.updateLayout();
   }
 
   /** Lays the children out now. */
@@ -68,7 +77,7 @@ export class Layout extends Component {
     if (this.type === LayoutType.HORIZONTAL) this.layoutLine(true);
     else if (this.type === LayoutType.VERTICAL) this.layoutLine(false);
     else if (this.type === LayoutType.GRID) this.layoutGrid();
-    this._signature = this.signature();
+    this.signature(this._signature);
   }
 
   private items(): Item[] {
@@ -210,10 +219,11 @@ export class Layout extends Component {
     });
   }
 
-  /** Everything the arrangement depends on, to see whether it must be redone. */
-  private signature(): string {
+  /** Everything the arrangement depends on, as numbers into `out`, to see whether it must be redone. */
+  private signature(out: number[]): void {
     const n = this.node;
-    const parts: (number | string | boolean)[] = [
+    out.length = 0;
+    out.push(
       this.type,
       this.resizeMode,
       this.cellSize.width,
@@ -227,17 +237,16 @@ export class Layout extends Component {
       this.spacingY,
       this.horizontalDirection,
       this.verticalDirection,
-      this.affectedByScale,
+      this.affectedByScale ? 1 : 0,
       n.width,
       n.height,
       n.anchorX,
       n.anchorY,
-    ];
+    );
     for (const c of n.children) {
       if (!c.active) continue;
-      parts.push(c.id, c.width, c.height, c.anchorX, c.anchorY);
-      if (this.affectedByScale) parts.push(c.scaleX, c.scaleY);
+      out.push(c.id, c.width, c.height, c.anchorX, c.anchorY);
+      if (this.affectedByScale) out.push(c.scaleX, c.scaleY);
     }
-    return parts.join(",");
   }
 }

@@ -1,4 +1,5 @@
-import { contentBoxDown, type Ctx2D, type Drawable } from "../graphics";
+import { drawCached, newDrawMemo, type DrawMemo } from "../bitmap-cache";
+import { contentBoxDown, matrixOf, type Ctx2D, type Drawable } from "../graphics";
 import { Rect } from "../math";
 import { renderState, type Node } from "../node";
 import { breakLines, cssFont, HorizontalAlign, type Line, measureText } from "./text";
@@ -200,6 +201,9 @@ export class RichText extends TextComponent implements Drawable {
   private _plain = "";
   private _lines: Line<RichStyle>[] = [];
   private _lineHeights: number[] = [];
+  private _memo: DrawMemo = newDrawMemo();
+
+  static override noClone = ["_memo"];
 
   /** The plain text of each line as it is wrapped. */
   get lines(): string[] {
@@ -254,9 +258,27 @@ export class RichText extends TextComponent implements Drawable {
     return new Rect(box.x, -y1, box.w, y1 - y0);
   }
 
+  /** Draws the text from its bitmap, rasterised once for this markup, style and box. */
   draw(g: Ctx2D, node: Node): void {
     if (this._plain === "") return;
     const box = contentBoxDown(node);
+    let reach = this._fontSize;
+    for (const line of this._lines) {
+      for (const r of line.runs) reach = Math.max(reach, this.sizeOf(r.style) + 2 * r.style.outlineWidth);
+    }
+    const key =
+      `r|${this._string}|${this._fontSize},${this._lineHeight},${this._maxWidth}|${this._fontFamily}|` +
+      `${this._horizontalAlign}|${node.color}|${box.x},${box.y},${box.w},${box.h}`;
+    // glyphs stand about their line's middle and may be wider than the layout measured them
+    const margin = reach * 0.5 + 2;
+    if (
+      !drawCached(g, key, box, margin, this._memo, false, (bg) => this.paintText(bg, node, box), matrixOf(g))
+    ) {
+      this.paintText(g, node, box);
+    }
+  }
+
+  private paintText(g: Ctx2D, node: Node, box: { x: number; y: number; w: number; h: number }): void {
     g.save();
     g.textAlign = "left";
     g.textBaseline = "middle";

@@ -1,4 +1,5 @@
-import { contentBoxDown, type Ctx2D, type Drawable } from "../graphics";
+import { bitmapCaches, drawCached, newDrawMemo, type DrawMemo } from "../bitmap-cache";
+import { contentBoxDown, matrixOf, type Ctx2D, type Drawable } from "../graphics";
 import { clamp, Vec2 } from "../math";
 import { Component, renderState, type Node } from "../node";
 import type { SpriteFrame } from "../sprite-frame";
@@ -49,6 +50,21 @@ export class Sprite extends Component implements Drawable {
   private _fillRange = 1;
   private _fillCenter = new Vec2(0.5, 0.5);
   private _materials: Material[] = [Material.normal];
+  private _memo: DrawMemo = newDrawMemo();
+  /** The box of the last draw from a bitmap: a sliced frame is kept only once its size holds still. */
+  private _lastBox = { w: 0, h: 0, drawn: false };
+  private _matrix = new Float64Array(6);
+  private _key = {
+    frame: null as SpriteFrame | null,
+    sliced: false,
+    tint: null as string | null,
+    filter: "",
+    w: 0,
+    h: 0,
+    key: "",
+  };
+
+  static override noClone = ["_memo", "_lastBox", "_matrix", "_key"];
 
   get spriteFrame(): SpriteFrame | null {
     return this._spriteFrame;
@@ -130,18 +146,149 @@ export class Sprite extends Component implements Drawable {
     if (!frame) return;
     const box = contentBoxDown(node);
     if (box.w <= 0 || box.h <= 0) return;
-    g.save();
     const filter = this._materials[0]?.filter ?? "none";
-    if (filter !== "none") g.filter = filter;
+    const colour = node.color.toLowerCase();
+    const tint = colour !== "#ffffff" && colour !== "#fff" ? colour : null;
+    const solid = frame.solid !== null ? multiplyColours(frame.solid, tint ?? "#ffffff") : null;
+    // the common case, a whole picture from its bitmap, changes nothing of the context's state
+    const m = this._type !== SpriteType.FILLED && solid === null && frame.cacheable ? matrixOf(g) : undefined;
+    if (m && this.drawBitmap(g, frame, box, tint, filter, m)) return;
+    g.save();
     if (this._type === SpriteType.FILLED && !this.clipFill(g, box)) {
       g.restore();
       return;
     }
-    const paint = (c: Ctx2D) => this.paintFrame(c, frame, box);
-    const tint = node.color.toLowerCase();
-    if (tint !== "#ffffff" && tint !== "#fff") paintTinted(g, paint, box, tint);
-    else paint(g);
+    if (solid !== null) {
+      // a plain fill (the modal's shade): one rectangle, whatever its size
+      if (filter !== "none") g.filter = filter;
+      g.fillStyle = solid;
+      g.fillRect(box.x, box.y, box.w, box.h);
+    } else if (m || !frame.cacheable || !this.drawBitmap(g, frame, box, tint, filter)) {
+      if (filter !== "none") g.filter = filter;
+      const paint = (c: Ctx2D) => this.paintFrame(c, frame, box);
+      if (tint) paintTinted(g, paint, box, tint);
+      else paint(g);
+    }
     g.restore();
+  }
+
+  /**
+   * Draws the frame from its bitmap at this size, tint and material; false when there is none
+   * to be had. Any frame but a sliced one is painted at its own size and stretched to the box,
+   * so its bitmap goes with the scale on screen, whatever box gives it (a bar whose width runs
+   * down uses a few rounded scales, not one bitmap a width). A sliced frame is painted at the
+   * box's size: while that size changes from frame to frame it is painted directly.
+   */
+  private drawBitmap(
+    g: Ctx2D,
+    frame: SpriteFrame,
+    box: Box,
+    tint: string | null,
+    filter: string,
+    m?: Float64Array,
+  ): boolean {
+    const sliced = this._type === SpriteType.SLICED || !(frame.width > 0 && frame.height > 0);
+    const last = this._lastBox;
+    const boxChanged = last.w !== box.w || last.h !== box.h;
+    last.w = box.w;
+    last.h = box.h;
+    if (sliced && boxChanged && last.drawn) return false;
+    last.drawn = true;
+    // painters keep inside their box but for the outer half of a rim's stroke and its smoothing
+    const pictureBox = sliced ? box : { x: 0, y: 0, w: frame.width, h: frame.height };
+    const margin = Math.min(4, Math.min(pictureBox.w, pictureBox.h) * 0.1);
+    const key = this.keyOf(frame, sliced, box, tint, filter);
+    const paint = (c: Ctx2D): void => {
+      if (sliced) this.paintFrame(c, frame, box);
+      else frame.painter(c, frame.width, frame.height);
+    };
+    // the frame stretched to the box: its own transform, worked out here or set on the context
+    let pm: Float64Array | undefined = m;
+    if (!sliced) {
+      const kx = box.w / frame.width;
+      const ky = box.h / frame.height;
+      if (m) {
+        pm = this._matrix;
+        pm[0] = m[0] * kx;
+        pm[1] = m[1] * kx;
+        pm[2] = m[2] * ky;
+        pm[3] = m[3] * ky;
+        pm[4] = m[0] * box.x + m[2] * box.y + m[4];
+        pm[5] = m[1] * box.x + m[3] * box.y + m[5];
+      } else {
+        g.save();
+        g.translate(box.x, box.y);
+        g.scale(kx, ky);
+      }
+    }
+    const drawn = drawCached(
+      g,
+      key,
+      pictureBox,
+      margin,
+      this._memo,
+      false,
+      (bg, w, h) => {
+        const clip = (c: Ctx2D): void => {
+          // a tinted picture keeps to its box, as the scratch canvas of a direct tint does
+          if (!tint) return;
+          c.beginPath();
+          c.rect(pictureBox.x, pictureBox.y, pictureBox.w, pictureBox.h);
+          c.clip();
+        };
+        if (filter === "none") {
+          clip(bg);
+          if (tint) tintInPlace(bg, paint, pictureBox, tint);
+          else paint(bg);
+          return;
+        }
+        // the material applies to the finished picture, as it does to a direct draw
+        const scratch = bitmapCaches.current?.scratch(w, h);
+        const sg = scratch?.getContext("2d");
+        if (!scratch || !sg) {
+          clip(bg);
+          bg.filter = filter;
+          if (tint) tintInPlace(bg, paint, pictureBox, tint);
+          else paint(bg);
+          return;
+        }
+        sg.setTransform(bg.getTransform());
+        clip(sg);
+        if (tint) tintInPlace(sg, paint, pictureBox, tint);
+        else paint(sg);
+        bg.save();
+        bg.setTransform(1, 0, 0, 1, 0, 0);
+        bg.filter = filter;
+        bg.drawImage(scratch as unknown as CanvasImageSource, 0, 0);
+        bg.restore();
+      },
+      pm,
+    );
+    if (!sliced && !m) g.restore();
+    return drawn;
+  }
+
+  /** The picture's key, made again only when what it names changes. */
+  private keyOf(frame: SpriteFrame, sliced: boolean, box: Box, tint: string | null, filter: string): string {
+    const k = this._key;
+    if (
+      k.frame !== frame ||
+      k.sliced !== sliced ||
+      k.tint !== tint ||
+      k.filter !== filter ||
+      (sliced && (k.w !== box.w || k.h !== box.h))
+    ) {
+      k.frame = frame;
+      k.sliced = sliced;
+      k.tint = tint;
+      k.filter = filter;
+      k.w = box.w;
+      k.h = box.h;
+      k.key = sliced
+        ? `f${frame.id}s|${box.w},${box.h}|${tint ?? ""}|${filter}`
+        : `f${frame.id}|${tint ?? ""}|${filter}`;
+    }
+    return k.key;
   }
 
   private paintFrame(g: Ctx2D, frame: SpriteFrame, box: Box): void {
@@ -191,12 +338,47 @@ export class Sprite extends Component implements Drawable {
   }
 }
 
+/** Paints, multiplies by the colour and cuts the result back to the painting's own shape, on one context. */
+function tintInPlace(g: Ctx2D, paint: (c: Ctx2D) => void, box: Box, tint: string): void {
+  paint(g);
+  g.save();
+  g.globalCompositeOperation = "multiply";
+  g.fillStyle = tint;
+  g.fillRect(box.x, box.y, box.w, box.h);
+  g.globalCompositeOperation = "destination-in";
+  paint(g);
+  g.restore();
+}
+
+/** The product of two "#rrggbb" colours (what a tint does to a plain colour); null when either is not one. */
+export function multiplyColours(a: string, b: string): string | null {
+  const re = /^#([0-9a-f]{6}|[0-9a-f]{3})$/i;
+  if (!re.test(a) || !re.test(b)) return null;
+  const rgb = (h: string): number[] => {
+    const x = h.length === 4 ? h.slice(1).replace(/./g, (ch) => ch + ch) : h.slice(1);
+    return [0, 2, 4].map((i) => parseInt(x.slice(i, i + 2), 16));
+  };
+  const p = rgb(a);
+  const q = rgb(b);
+  return (
+    "#" +
+    p
+      .map((v, i) =>
+        Math.round((v * q[i]) / 255)
+          .toString(16)
+          .padStart(2, "0"),
+      )
+      .join("")
+  );
+}
+
 let scratch: HTMLCanvasElement | null = null;
 
 /**
  * Multiplies a painting by a colour. Canvas has no per-draw tint, so the painting is
  * made on a scratch canvas, multiplied there and cut back to its own shape. Only in a
- * browser; headless contexts get the untinted painting.
+ * browser; headless contexts get the untinted painting. Pictures with a bitmap are tinted
+ * once into it instead; this is for those without.
  */
 function paintTinted(g: Ctx2D, paint: (c: Ctx2D) => void, box: Box, tint: string): void {
   if (!scratch && typeof document !== "undefined" && typeof document.createElement === "function") {

@@ -6,7 +6,7 @@ import { browserImageLoader } from "./image";
 import { LocalStorageStore } from "./storage";
 import { trackWindowMetrics } from "./view-metrics";
 import { watchPageVisibility } from "./visibility";
-import { WebAudioBackend, type ClipSynth } from "./webaudio";
+import { WebAudioBackend, type ClipSynth, type SlicedClipSynth } from "./webaudio";
 
 function pageStore(win: Window): KeyValueStore {
   try {
@@ -20,12 +20,16 @@ function pageStore(win: Window): KeyValueStore {
 
 /**
  * Makes the page the game's platform: localStorage, WebAudio (unlocked by the first
- * touch) playing the clips as `synth` renders them, fetch, page visibility as hide and
+ * touch) playing the clips as `synth` renders them (the long ones in slices between frames, as
+ * `slicedSynth` makes them, when given), fetch, page visibility as hide and
  * show, and the window's metrics. Returns the function that unhooks the page again.
  */
-export function installBrowserHost(win: Window, options: { synth: ClipSynth; debug?: boolean }): () => void {
+export function installBrowserHost(
+  win: Window,
+  options: { synth: ClipSynth; slicedSynth?: SlicedClipSynth; debug?: boolean },
+): () => void {
   storage.setBackend(pageStore(win));
-  const audio = new WebAudioBackend(options.synth);
+  const audio = new WebAudioBackend(options.synth, undefined, { slicedSynth: options.slicedSynth });
   audioEngine.setBackend(audio);
   const app = new LifecycleEvents();
   setHosts({

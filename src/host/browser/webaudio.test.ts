@@ -76,11 +76,63 @@ describe("WebAudioBackend", () => {
     const page = new EventTarget();
     backend.unlockOn(page);
     backend.playMusic(new AudioClip("music/board", 2, 2), true);
+    vi.runAllTimers();
     expect(ctx.sources).toHaveLength(1);
     expect(ctx.sources[0].loop).toBe(true);
     page.dispatchEvent(new Event("pointerdown"));
     await Promise.resolve();
     expect(ctx.state).toBe("running");
+  });
+
+  it("makes music between frames, the context first, and plays it once it is ready", () => {
+    const made = vi.fn(() => ctx as unknown as AudioContext);
+    const steps: number[] = [];
+    // a tune in three slices
+    const sliced = (recipe: unknown, rate: number): Iterator<void, Float32Array, void> =>
+      (function* () {
+        for (let i = 0; i < 3; i++) {
+          steps.push(i);
+          if (i < 2) yield;
+        }
+        return new Float32Array(Math.round((recipe as number) * rate));
+      })();
+    const music = new WebAudioBackend(synth, made, { slicedSynth: sliced });
+    music.playMusic(new AudioClip("music/board", 2, 2), true);
+    // nothing of it in the call: the scene that asked for the music draws its frame at once
+    expect(made).not.toHaveBeenCalled();
+    expect(steps).toEqual([]);
+    vi.advanceTimersToNextTimer();
+    expect(made).toHaveBeenCalledOnce();
+    expect(steps).toEqual([]);
+    vi.advanceTimersToNextTimer();
+    expect(steps).toEqual([0]);
+    expect(ctx.sources).toHaveLength(0);
+    vi.runAllTimers();
+    expect(steps).toEqual([0, 1, 2]);
+    expect(ctx.sources).toHaveLength(1);
+    expect(ctx.sources[0].loop).toBe(true);
+    expect(synth).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["stopped", (b: WebAudioBackend) => b.stopMusic(), 0],
+    ["paused", (b: WebAudioBackend) => b.pauseMusic(), 0],
+    ["paused and resumed", (b: WebAudioBackend) => (b.pauseMusic(), b.resumeMusic()), 1],
+    ["replaced", (b: WebAudioBackend) => b.playMusic(new AudioClip("music/battle", 3, 3), true), 1],
+  ])("starts music %s while it was being made as it stands once ready", (_name, change, sounding) => {
+    backend.playMusic(new AudioClip("music/board", 2, 2), true);
+    change(backend);
+    vi.runAllTimers();
+    expect(ctx.sources.filter((s) => !s.stopped)).toHaveLength(sounding);
+  });
+
+  it("makes a tune asked for twice while it is being made once", () => {
+    const board = new AudioClip("music/board", 2, 2);
+    backend.playMusic(board, true);
+    backend.playMusic(board, true);
+    vi.runAllTimers();
+    expect(synth).toHaveBeenCalledOnce();
+    expect(ctx.sources).toHaveLength(1);
   });
 
   it("synthesises a clip once and plays a source per effect", () => {

@@ -4,6 +4,16 @@ import type { AudioBackend, AudioSink } from "../../engine/audio";
 /** Turns a clip's recipe into mono samples at the given rate. */
 export type ClipSynth = (recipe: unknown, sampleRate: number) => Float32Array;
 
+/** The same in slices: each `next()` does a share of the work, the last returns the samples. */
+export type SlicedClipSynth = (recipe: unknown, sampleRate: number) => Iterator<void, Float32Array, void>;
+
+export interface WebAudioOptions {
+  /** Makes music in slices between frames; without it music is made in one go, still off the frame. */
+  slicedSynth?: SlicedClipSynth;
+  /** Runs background work later, between frames; a zero timeout by default. */
+  later?: (fn: () => void) => void;
+}
+
 interface Voice {
   clip: AudioClip;
   loop: boolean;
@@ -13,6 +23,15 @@ interface Voice {
   /** Seconds into the clip where playing (re)starts. */
   offset: number;
   timer: ReturnType<typeof setTimeout> | undefined;
+  /** Music whose samples are still being made; `held` when it was paused meanwhile. */
+  waiting?: boolean;
+  held?: boolean;
+}
+
+/** A tune being made between frames, and what to do once it is. */
+interface MusicJob {
+  steps: Iterator<void, Float32Array, void> | null;
+  done: (() => void)[];
 }
 
 function defaultContext(): AudioContext | null {
@@ -25,6 +44,10 @@ function defaultContext(): AudioContext | null {
  * then waits for the unlock, while effects pass silently rather than all sounding at once
  * on the first touch. Ends are timed from the clip's length, so a stopped source never
  * reports.
+ *
+ * Nothing of this weighs on a frame: the context is made on the first effect or touch, and
+ * a tune (long to make) is made in slices between frames, the context first if there is none
+ * yet; the music starts once it is ready, if it is still wanted.
  */
 export class WebAudioBackend implements AudioBackend {
   private ctx: AudioContext | null = null;
@@ -36,11 +59,18 @@ export class WebAudioBackend implements AudioBackend {
   private sink: AudioSink | null = null;
   private music: Voice | null = null;
   private effects = new Map<number, Voice>();
+  private jobs = new Map<AudioClip, MusicJob>();
+  private readonly slicedSynth: SlicedClipSynth | undefined;
+  private readonly later: (fn: () => void) => void;
 
   constructor(
     private readonly synth: ClipSynth,
     private readonly makeContext: () => AudioContext | null = defaultContext,
-  ) {}
+    options: WebAudioOptions = {},
+  ) {
+    this.slicedSynth = options.slicedSynth;
+    this.later = options.later ?? ((fn) => void setTimeout(fn, 0));
+  }
 
   attach(sink: AudioSink): void {
     this.sink = sink;
@@ -66,11 +96,14 @@ export class WebAudioBackend implements AudioBackend {
     this.stopMusic();
     const v: Voice = { clip, loop, source: null, startedAt: 0, offset: 0, timer: undefined };
     this.music = v;
-    this.start(v, "music", () => {
-      if (this.music !== v) return;
-      this.halt(v);
-      this.music = null;
-      this.sink?.musicEnded();
+    if (this.ctx && this.buffers.has(clip)) {
+      this.startMusic(v);
+      return;
+    }
+    v.waiting = true;
+    this.makeMusic(clip, () => {
+      v.waiting = false;
+      if (this.music === v && !v.held) this.startMusic(v);
     });
   }
 
@@ -81,18 +114,70 @@ export class WebAudioBackend implements AudioBackend {
   }
 
   pauseMusic(): void {
-    if (this.music) this.pause(this.music);
+    const v = this.music;
+    if (!v) return;
+    if (v.waiting) v.held = true;
+    else this.pause(v);
   }
 
   resumeMusic(): void {
     const v = this.music;
-    if (!v || v.source || v.timer !== undefined) return;
+    if (!v) return;
+    if (v.waiting) {
+      v.held = false;
+      return;
+    }
+    if (v.source || v.timer !== undefined) return;
+    this.startMusic(v);
+  }
+
+  private startMusic(v: Voice): void {
     this.start(v, "music", () => {
       if (this.music !== v) return;
       this.halt(v);
       this.music = null;
       this.sink?.musicEnded();
     });
+  }
+
+  /**
+   * Makes the clip's buffer between frames, in slices, the context first if there is none;
+   * `done` runs once it is ready (or could not be made: the music then passes silently).
+   */
+  private makeMusic(clip: AudioClip, done: () => void): void {
+    const running = this.jobs.get(clip);
+    if (running) {
+      running.done.push(done);
+      return;
+    }
+    const job: MusicJob = { steps: null, done: [done] };
+    this.jobs.set(clip, job);
+    const finish = (buffer: AudioBuffer | null): void => {
+      if (!this.buffers.has(clip)) this.buffers.set(clip, buffer);
+      this.jobs.delete(clip);
+      for (const fn of job.done) fn();
+    };
+    const slice = (): void => {
+      if (this.jobs.get(clip) !== job) return;
+      // making the context is a slice of its own
+      if (!this.ctx) {
+        if (!this.context()) return finish(null);
+        return this.later(slice);
+      }
+      const ctx = this.ctx;
+      if (this.buffers.has(clip)) return finish(this.buffers.get(clip) ?? null);
+      try {
+        if (!this.slicedSynth) return finish(this.bufferOf(ctx, clip));
+        job.steps ??= this.slicedSynth(clip.recipe, ctx.sampleRate);
+        const step = job.steps.next();
+        if (!step.done) return this.later(slice);
+        finish(this.bufferFrom(ctx, step.value));
+      } catch (e) {
+        console.warn(`audio: clip "${clip.name}" could not be made`, e);
+        finish(null);
+      }
+    };
+    this.later(slice);
   }
 
   playEffect(id: number, clip: AudioClip, loop: boolean): void {
@@ -131,6 +216,7 @@ export class WebAudioBackend implements AudioBackend {
 
   reset(): void {
     this.stopMusic();
+    this.jobs.clear();
     for (const v of this.effects.values()) this.halt(v);
     this.effects.clear();
     this.setMusicVolume(1);
@@ -167,13 +253,17 @@ export class WebAudioBackend implements AudioBackend {
     if (this.buffers.has(clip)) return this.buffers.get(clip) ?? null;
     let buffer: AudioBuffer | null = null;
     try {
-      const samples = this.synth(clip.recipe, ctx.sampleRate);
-      buffer = ctx.createBuffer(1, Math.max(1, samples.length), ctx.sampleRate);
-      buffer.copyToChannel(new Float32Array(samples), 0);
+      buffer = this.bufferFrom(ctx, this.synth(clip.recipe, ctx.sampleRate));
     } catch (e) {
       console.warn(`audio: clip "${clip.name}" could not be made`, e);
     }
     this.buffers.set(clip, buffer);
+    return buffer;
+  }
+
+  private bufferFrom(ctx: AudioContext, samples: Float32Array): AudioBuffer {
+    const buffer = ctx.createBuffer(1, Math.max(1, samples.length), ctx.sampleRate);
+    buffer.copyToChannel(new Float32Array(samples), 0);
     return buffer;
   }
 
