@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest"
 import { runSnapshotKey } from "../src/state/RuntimeData";
 import { createSave, playerSaveKey, startingTools } from "../src/state/save";
 import { openGame, RESULTS_DIR, waitForScene, type BrowserSession } from "./browser";
+import { BUSY_BOARD as BOARD, BUSY_TEAM as TEAM } from "./seeded";
 import {
   attach,
   boxOf,
@@ -46,24 +47,6 @@ const WAVE_INDEX = 4;
 const WAVE_S = 60;
 /** The anger bar's fill is this long when full. */
 const ANGER_LENGTH = 600;
-
-/**
- * Attackers and supporters of every kind: fan shots (4), single shots (1), mines (11), staff
- * strikes (12), coins (3), shields for the neighbours (6), heals (8) and anger charges (10). Merge
- * level 0 and equipment level 1 keep the board weak enough that zombies reach the front, where
- * they hurt a hero for the healer to mend; the shield hero 6 stands among 3, 4 and 1.
- */
-const TEAM = [12, 11, 4, 1, 3, 6, 8, 10];
-const BOARD = [
-  { id: 12, lv: 0, bs: [0, 1, 2, 5, 6, 7] },
-  { id: 11, lv: 0, bs: [3, 4, 8, 9] },
-  { id: 3, lv: 0, bs: [12] },
-  { id: 4, lv: 0, bs: [13, 18] },
-  { id: 6, lv: 0, bs: [17] },
-  { id: 1, lv: 0, bs: [22] },
-  { id: 10, lv: 0, bs: [25, 26, 27] },
-  { id: 8, lv: 0, bs: [28, 29] },
-];
 
 /**
  * A stage-1 player past the board tutorial, in a stored run at its fifth wave on a grown bag.

@@ -15,7 +15,7 @@ import type { NodeInfo } from "../src/testing/handle";
 import { findChromium, phonePage, RESULTS_DIR, waitForScene, type ScreenSize } from "./browser";
 import { signedToday } from "./daily";
 import { layoutFaults, untilStill, visibleArea } from "./layout";
-import { seedStorageOnce } from "./seeded";
+import { BUSY_BOARD as BOARD, BUSY_TEAM as TEAM, seedStorageOnce } from "./seeded";
 import { BAR, overlayGone, placeAsShown, tapShade, tipShowing, TIPS } from "./tutorial";
 import { attach, boxOf, centre, lift, look, pressAt, tap, thePage, until, untilSettled } from "./touch";
 
@@ -64,18 +64,6 @@ function newcomerSave(): PlayerSave {
   return { ...createSave(Date.UTC(2026, 0, 1)), toolData: startingTools(), level: 2, ...signedToday() };
 }
 
-/** Heroes of every kind on a grown bag, so that the battle is busy with shots, numbers and bars. */
-const TEAM = [12, 11, 4, 1, 3, 6, 8, 10];
-const BOARD = [
-  { id: 12, lv: 0, bs: [0, 1, 2, 5, 6, 7] },
-  { id: 11, lv: 0, bs: [3, 4, 8, 9] },
-  { id: 3, lv: 0, bs: [12] },
-  { id: 4, lv: 0, bs: [13, 18] },
-  { id: 6, lv: 0, bs: [17] },
-  { id: 1, lv: 0, bs: [22] },
-  { id: 10, lv: 0, bs: [25, 26, 27] },
-  { id: 8, lv: 0, bs: [28, 29] },
-];
 /** Run buffs the pause popup lists: a hero's own and a common one. */
 const BUFFS = [101, 1, 2];
 

@@ -39,3 +39,21 @@ export function shotOnFailure(name: string): void {
     await thePage().screenshot({ path: join(RESULTS_DIR, `${name}-failed.png`) });
   });
 }
+
+/**
+ * Attackers and supporters of every kind: fan shots (4), single shots (1), mines (11), staff
+ * strikes (12), coins (3), shields for the neighbours (6), heals (8) and anger charges (10). Merge
+ * level 0 and equipment level 1 keep the board weak enough that zombies reach the front, where
+ * they hurt a hero for the healer to mend; the shield hero 6 stands among 3, 4 and 1.
+ */
+export const BUSY_TEAM = [12, 11, 4, 1, 3, 6, 8, 10];
+export const BUSY_BOARD = [
+  { id: 12, lv: 0, bs: [0, 1, 2, 5, 6, 7] },
+  { id: 11, lv: 0, bs: [3, 4, 8, 9] },
+  { id: 3, lv: 0, bs: [12] },
+  { id: 4, lv: 0, bs: [13, 18] },
+  { id: 6, lv: 0, bs: [17] },
+  { id: 1, lv: 0, bs: [22] },
+  { id: 10, lv: 0, bs: [25, 26, 27] },
+  { id: 8, lv: 0, bs: [28, 29] },
+];
