@@ -61,17 +61,28 @@ describe("overload", () => {
   it("refuses calls with a retryable 503 while the event loop runs late, and takes them again after", async () => {
     s = await startBackend("sqlite", { loadShedding: { maxInFlight: 0, maxEventLoopDelayMs: 50 } });
     expect((await call(s.base, PATH.config)).status).toBe(200);
-    // the loop held for a while, as a flood of work would hold it
-    const until = performance.now() + 600;
-    while (performance.now() < until) {
-      /* busy */
-    }
+    // the loop held again and again, as a flood of work would hold it, with the calls in between:
+    // every sample of the loop's lateness then sees it, however busy the machine is
+    let flooding = true;
+    const flood = (async () => {
+      while (flooding) {
+        const until = performance.now() + 300;
+        while (performance.now() < until) {
+          /* busy */
+        }
+        await new Promise((r) => setImmediate(r));
+      }
+    })();
     const seen: number[] = [];
-    for (let i = 0; i < 60 && !seen.includes(503); i++) {
-      const r = await raw(s.base, PATH.config);
-      seen.push(r.status);
-      if (r.status === 503) expect(r).toEqual(BUSY);
-      await new Promise((r) => setTimeout(r, 20));
+    try {
+      for (let i = 0; i < 20 && !seen.includes(503); i++) {
+        const r = await raw(s.base, PATH.config);
+        seen.push(r.status);
+        if (r.status === 503) expect(r).toEqual(BUSY);
+      }
+    } finally {
+      flooding = false;
+      await flood;
     }
     expect(seen).toContain(503);
     await expect.poll(async () => (await call(s.base, PATH.config)).status, { timeout: 5000 }).toBe(200);

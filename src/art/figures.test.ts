@@ -423,11 +423,16 @@ describe("parts kept as bitmaps", () => {
     "a %s's body is painted once for each look its animation passes through, not once a frame",
     (_kind, path, animation, initial) => {
       const painted: RecordingContext[] = [];
-      bitmapCaches.current = new BitmapCache((w, h) => {
-        const rec = new RecordingContext();
-        painted.push(rec);
-        return { width: w, height: h, getContext: () => rec.context } as Bitmap;
-      });
+      // painting takes no time on this clock, so a busy machine never spends the frame's budget
+      bitmapCaches.current = new BitmapCache(
+        (w, h) => {
+          const rec = new RecordingContext();
+          painted.push(rec);
+          return { width: w, height: h, getContext: () => rec.context } as Bitmap;
+        },
+        undefined,
+        () => 0,
+      );
       const sk = placed(path);
       sk.setAnimation(0, animation, true);
       const screen = new RecordingContext();

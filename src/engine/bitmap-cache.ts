@@ -81,6 +81,8 @@ export class BitmapCache {
   constructor(
     private readonly create: BitmapFactory,
     budget = DEFAULT_BITMAP_BUDGET,
+    /** Times the painting for the frame's budget; a test gives a clock of its own. */
+    private readonly clock: () => number = now,
   ) {
     this.stats = { hits: 0, misses: 0, evictions: 0, bytes: 0, count: 0, budget };
   }
@@ -124,14 +126,14 @@ export class BitmapCache {
     const g = bitmap?.getContext("2d");
     if (!bitmap || !g) return null;
     this.stats.misses++;
-    const t0 = now();
+    const t0 = this.clock();
     paint(g, w, h);
     const frozen = (bitmap.transferToImageBitmap?.() ?? null) as DrawnBitmap | null;
     if (this.paintFrame !== this.frame) {
       this.paintFrame = this.frame;
       this.paintMs = 0;
     }
-    this.paintMs += now() - t0;
+    this.paintMs += this.clock() - t0;
     this.makeRoom(bytes);
     const e: Entry = { bitmap: frozen ?? bitmap, bytes, used: this.frame, alive: true };
     this.entries.set(key, e);
