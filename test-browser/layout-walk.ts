@@ -127,10 +127,14 @@ beforeAll(async () => {
     now: () => Date.now() + serviceClockOffset,
     allowedOrigins: [new URL(url).origin],
   });
-  execFileSync("npx", ["vite", "build", "--outDir", buildDir, "--emptyOutDir", "--logLevel", "warn"], {
-    env: { ...process.env, VITE_BACKEND_URL: backend.base },
-    stdio: "pipe",
-  });
+  execFileSync(
+    "npx",
+    ["vite", "build", "--outDir", buildDir, "--emptyOutDir", "--logLevel", "warn", "--bypass-lock"],
+    {
+      env: { ...process.env, VITE_BACKEND_URL: backend.base },
+      stdio: "pipe",
+    },
+  );
   for (let i = 0; i < RIVALS.length * RIVALS_REPEAT; i++) {
     const rival = await loginDevice(backend.base);
     await backend.server.db.updateTable("player").set({ week_first_login: 0 }).execute();

@@ -236,10 +236,14 @@ beforeAll(async () => {
     now: () => Date.now() + serviceClockOffset,
     allowedOrigins: [new URL(gameUrl).origin],
   });
-  execFileSync("npx", ["vite", "build", "--outDir", buildDir, "--emptyOutDir", "--logLevel", "warn"], {
-    env: { ...process.env, VITE_BACKEND_URL: backend.base },
-    stdio: "pipe",
-  });
+  execFileSync(
+    "npx",
+    ["vite", "build", "--outDir", buildDir, "--emptyOutDir", "--logLevel", "warn", "--bypass-lock"],
+    {
+      env: { ...process.env, VITE_BACKEND_URL: backend.base },
+      stdio: "pipe",
+    },
+  );
   for (let i = 0; i < OTHERS; i++) {
     const player = await loginDevice(backend.base);
     await playingSinceTheWeekBegan();

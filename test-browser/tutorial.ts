@@ -50,8 +50,9 @@ export const TIPS = {
   lastWave: "最后一波了！看视频就能领取强力的嘟比兽",
 } as const;
 
-export async function tipShowing(tip: string, timeout?: number): Promise<void> {
-  await until((g, t) => g.query("guideShade").length > 0 && g.texts().includes(t), tip, timeout);
+/** Plays the game's frames until the tip shows, so a busy machine's slow frames never run out a wait. */
+export async function tipShowing(tip: string, seconds?: number): Promise<void> {
+  await untilPlayed((g, t) => g.query("guideShade").length > 0 && g.texts().includes(t), tip, seconds);
 }
 
 export async function overlayGone(): Promise<void> {
